@@ -1,0 +1,145 @@
+// Shared steps of the root commands. Plain Node with no dependencies: these run before
+// node_modules exists.
+import { spawn, spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const stateDir = path.join(root, 'node_modules', '.corvane')
+
+export function log(text) {
+  process.stdout.write(`[corvane] ${text}\n`)
+}
+
+/** Runs a command to its end with inherited output; resolves with its exit code. */
+export function run(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: process.env, ...options })
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
+    child.on('error', (err) => {
+      log(`${cmd} failed to start: ${err.message}`)
+      resolve(1)
+    })
+  })
+}
+
+function fileHash(files) {
+  const h = createHash('sha256')
+  for (const f of files) {
+    h.update(path.relative(root, f))
+    h.update(fs.existsSync(f) ? fs.readFileSync(f) : Buffer.alloc(0))
+  }
+  return h.digest('hex')
+}
+
+function walk(dir, out = []) {
+  if (!fs.existsSync(dir)) return out
+  const stat = fs.statSync(dir)
+  if (stat.isFile()) {
+    out.push(dir)
+    return out
+  }
+  for (const name of fs.readdirSync(dir).sort()) {
+    if (name === 'node_modules' || name === 'dist' || name === '.DS_Store') continue
+    walk(path.join(dir, name), out)
+  }
+  return out
+}
+
+/** A hash of every file under the given paths (relative to the repository). */
+export function treeHash(paths) {
+  return fileHash(paths.flatMap((p) => walk(path.join(root, p))))
+}
+
+function readState(name) {
+  try {
+    return fs.readFileSync(path.join(stateDir, name), 'utf8')
+  } catch {
+    return ''
+  }
+}
+
+function writeState(name, value) {
+  fs.mkdirSync(stateDir, { recursive: true })
+  fs.writeFileSync(path.join(stateDir, name), value)
+}
+
+/** npm ci when node_modules is missing or the lockfile changed since the last install. */
+export async function ensureNodeModules() {
+  const lockHash = fileHash([path.join(root, 'package-lock.json')])
+  const installed = fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))
+  if (installed && readState('lock-hash') === lockHash) return
+  log('installing npm packages (npm ci)…')
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund'])
+  if (code !== 0) throw new Error('npm ci failed')
+  writeState('lock-hash', lockHash)
+}
+
+function isDebian() {
+  return fs.existsSync('/etc/debian_version') && spawnSync('which', ['apt-get']).status === 0
+}
+
+function missingPackages(packages) {
+  return packages.filter((p) => {
+    const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', p], { encoding: 'utf8' })
+    return r.status !== 0 || !r.stdout.includes('install ok installed')
+  })
+}
+
+export const SERVER_PACKAGES = ['tesseract-ocr', 'tesseract-ocr-chi-sim', 'tesseract-ocr-eng', 'fonts-wqy-microhei']
+export const TEST_PACKAGES = ['chromium', 'fonts-noto-cjk']
+
+/**
+ * Installs the Debian packages that are missing when we may (root on Debian); elsewhere says what
+ * is missing and carries on, with the features that need them off.
+ */
+export async function ensureSystemPackages(packages) {
+  if (!isDebian()) {
+    log(`not a Debian machine: make sure these are installed yourself: ${packages.join(', ')}`)
+    return
+  }
+  const missing = missingPackages(packages)
+  if (missing.length === 0) return
+  if (process.getuid?.() !== 0) {
+    log(`missing system packages (install them with sudo apt-get install ${missing.join(' ')}): the features that need them are off`)
+    return
+  }
+  log(`installing system packages: ${missing.join(' ')}`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  if (readState('apt-updated') !== new Date().toISOString().slice(0, 10)) {
+    await run('apt-get', ['update', '-q'], { env })
+    writeState('apt-updated', new Date().toISOString().slice(0, 10))
+  }
+  const code = await run('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], { env })
+  if (code !== 0) log(`apt-get install failed for: ${missing.join(' ')}`)
+}
+
+const ASSET_SOURCES = ['server/assets']
+const APP_SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', 'app/tsconfig.json']
+
+/** Renders the resource-store pictures when their sources changed. */
+export async function ensureAssets() {
+  const hash = treeHash(ASSET_SOURCES)
+  const marker = path.join(root, 'server', 'build', '.assets-hash')
+  const current = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : ''
+  if (current === hash) return
+  log('rendering resource-store pictures…')
+  const code = await run(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/assets/generate.ts'])
+  if (code !== 0) throw new Error('rendering the pictures failed')
+  fs.mkdirSync(path.dirname(marker), { recursive: true })
+  fs.writeFileSync(marker, hash)
+}
+
+/** Builds the app when its sources changed since the last build. */
+export async function ensureAppBuilt() {
+  const hash = treeHash(APP_SOURCES)
+  const marker = path.join(root, 'app', 'dist', '.source-hash')
+  const current = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : ''
+  if (current === hash && fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) return
+  log('building the app…')
+  const code = await run('npm', ['run', 'build', '-w', 'app', '--silent'])
+  if (code !== 0) throw new Error('building the app failed')
+  fs.writeFileSync(marker, hash)
+}

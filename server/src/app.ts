@@ -1,0 +1,74 @@
+/** Builds the Fastify instance: external plugins, then the server's own parts. server.ts only listens. */
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import sensible from '@fastify/sensible'
+import qs from 'qs'
+import type { Config } from './config'
+import auth from './core/auth'
+import context from './core/context'
+import { failure } from './core/envelope'
+import { installErrorHandlers } from './core/errors'
+import { loggerOptions } from './core/logging'
+import { registerStaticSites } from './core/static-sites'
+import type { Db, Dialect } from './db/database'
+import { apiModules } from './modules'
+import { serverPages } from './pages'
+import type { Providers } from './providers'
+
+export interface BuildOptions {
+  config: Config
+  db: Db
+  dialect: Dialect
+  providers: Providers
+  /** false in tests that do not want request logs */
+  logger?: boolean
+  /** where the logs go instead of stdout (tests read them) */
+  logStream?: NodeJS.WritableStream
+  /** further API modules, for tests that need a route of their own */
+  extraApiModules?: FastifyPluginAsync[]
+}
+
+/** Largest single upload the server accepts at all; each upload kind sets its own lower limit. */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options
+  const app = Fastify({
+    logger: options.logger === false ? false : { ...loggerOptions(config.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) },
+    trustProxy: config.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+    disableRequestLogging: false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+  })
+
+  installErrorHandlers(app)
+
+  // lists come as tags[]=a&tags[]=b and records as party[SQR_MC]=…; qs reads both
+  await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 3, parameterLimit: 2000 }) })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 100 * 1024 } })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ ...failure(400, '操作过于频繁，请稍后再试'), statusCode: 429 }),
+  })
+  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false, crossOriginResourcePolicy: { policy: 'cross-origin' }, frameguard: false })
+  await app.register(sensible)
+
+  await app.register(context, { config, db: options.db, dialect: options.dialect, providers: options.providers })
+  await app.register(auth)
+
+  await app.register(
+    async (api) => {
+      for (const mod of [...apiModules, ...(options.extraApiModules ?? [])]) await api.register(mod)
+      api.all('/*', async (_request, reply) => reply.status(404).send(failure(404, '接口不存在')))
+    },
+    { prefix: '/api' },
+  )
+
+  for (const page of serverPages) await app.register(page)
+  await registerStaticSites(app)
+
+  return app
+}

@@ -1,0 +1,22 @@
+/** The operator commands; each module adds its own here. */
+import type { Config } from '../config'
+import type { Db, Dialect } from '../db/database'
+import type { Providers } from '../providers'
+
+export interface CommandContext {
+  db: Db
+  dialect: Dialect
+  config: Config
+  providers: Providers
+}
+
+export interface Command {
+  name: string
+  /** the command with its arguments, as shown by help */
+  usage: string
+  summary: string
+  /** Resolves with the exit code (0 when nothing is returned). */
+  run(ctx: CommandContext, args: string[]): Promise<number | void>
+}
+
+export const commands: Command[] = []

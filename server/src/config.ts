@@ -1,0 +1,112 @@
+/** Every setting of the server, read once from the environment. */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const serverRoot = path.resolve(here, '..')
+export const repoRoot = path.resolve(serverRoot, '..')
+
+export interface S3Settings {
+  endpoint: string
+  region: string
+  bucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  forcePathStyle: boolean
+}
+
+export interface Config {
+  nodeEnv: string
+  host: string
+  port: number
+  /** the address users reach the server at; every absolute address the server gives is built on it */
+  publicUrl: string
+  dataDir: string
+  /** empty: SQLite in the data dir */
+  databaseUrl: string
+  storage: { kind: 'local' | 's3'; s3: S3Settings }
+  sms: { provider: 'outbox' | 'http'; httpUrl: string; httpKey: string; sender: string }
+  identity: { provider: 'offline' | 'fixture' | 'http'; fixtureFile: string; httpUrl: string; httpKey: string }
+  ocr: { provider: 'tesseract' | 'none'; tesseractPath: string; timeoutMs: number }
+  llm: { baseUrl: string; apiKey: string; model: string }
+  mailUrl: string
+  mailFrom: string
+  serviceHotline: string
+  supportEmail: string
+  chatbotUrl: string
+  logLevel: string
+  /** behind a load balancer: take the client address from X-Forwarded-For */
+  trustProxy: boolean
+  appDistDir: string
+  resourceBuildDir: string
+}
+
+function num(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, name: string): T {
+  if (value === undefined || value === '') return fallback
+  if ((allowed as readonly string[]).includes(value)) return value as T
+  throw new Error(`${name} must be one of ${allowed.join(', ')}; got "${value}"`)
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST || '127.0.0.1'
+  const port = num(env.PORT, 8080)
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const publicUrl = (env.PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, '')
+  const dataDir = path.resolve(env.CORVANE_DATA_DIR || path.join(repoRoot, 'data'))
+  return {
+    nodeEnv: env.NODE_ENV || 'development',
+    host,
+    port,
+    publicUrl,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    storage: {
+      kind: oneOf(env.STORAGE, ['local', 's3'] as const, 'local', 'STORAGE'),
+      s3: {
+        endpoint: env.S3_ENDPOINT || '',
+        region: env.S3_REGION || 'us-east-1',
+        bucket: env.S3_BUCKET || '',
+        accessKeyId: env.S3_ACCESS_KEY_ID || '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+        forcePathStyle: env.S3_FORCE_PATH_STYLE !== 'false',
+      },
+    },
+    sms: {
+      provider: oneOf(env.SMS_PROVIDER, ['outbox', 'http'] as const, 'outbox', 'SMS_PROVIDER'),
+      httpUrl: env.SMS_HTTP_URL || '',
+      httpKey: env.SMS_HTTP_KEY || '',
+      sender: env.SMS_SENDER || 'Corvane',
+    },
+    identity: {
+      provider: oneOf(env.IDENTITY_PROVIDER, ['offline', 'fixture', 'http'] as const, 'offline', 'IDENTITY_PROVIDER'),
+      fixtureFile: env.IDENTITY_FIXTURE_FILE || '',
+      httpUrl: env.IDENTITY_HTTP_URL || '',
+      httpKey: env.IDENTITY_HTTP_KEY || '',
+    },
+    ocr: {
+      provider: oneOf(env.OCR_PROVIDER, ['tesseract', 'none'] as const, 'tesseract', 'OCR_PROVIDER'),
+      tesseractPath: env.TESSERACT_PATH || 'tesseract',
+      timeoutMs: num(env.OCR_TIMEOUT_MS, 60000),
+    },
+    llm: { baseUrl: env.LLM_BASE_URL || '', apiKey: env.LLM_API_KEY || '', model: env.LLM_MODEL || '' },
+    mailUrl: env.MAIL_URL || '',
+    mailFrom: env.MAIL_FROM || 'Corvane <no-reply@corvane.cn>',
+    serviceHotline: env.SERVICE_HOTLINE || '400-900-5810',
+    supportEmail: env.SUPPORT_EMAIL || 'service@corvane.cn',
+    chatbotUrl: env.CHATBOT_URL || `${publicUrl}/qianshu/chat.html`,
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === 'true',
+    appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
+    resourceBuildDir: path.resolve(env.RESOURCE_BUILD_DIR || path.join(serverRoot, 'build', 'resource')),
+  }
+}
+
+/** The address of a path in the resource store. */
+export function resourceUrl(config: Config, key: string): string {
+  return `${config.publicUrl}/resource/${key.replace(/^\/+/, '')}`
+}

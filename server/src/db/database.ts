@@ -1,0 +1,16 @@
+/**
+ * The table types of the database. Each module adds its own tables to `Database` from its
+ * `*.table.ts` file (interface merging), so the whole schema type is known everywhere while
+ * each table is written down next to the code that owns it.
+ */
+import type { Kysely, Transaction } from 'kysely'
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Database {}
+
+export type Db = Kysely<Database>
+export type Tx = Transaction<Database>
+/** Repository functions take either the database or a transaction first. */
+export type Queryable = Db | Tx
+
+export type Dialect = 'sqlite' | 'postgres'

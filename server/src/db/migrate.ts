@@ -1,0 +1,36 @@
+/** Runs every migration in migrations/ that has not run yet, in name order. */
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import type { Database } from './database'
+
+const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+/** Imports the migration files itself, so that the TypeScript loader in use (tsx, Vitest) reads them. */
+const folderProvider: MigrationProvider = {
+  async getMigrations() {
+    const names = (await fs.readdir(folder)).filter((f) => /\.(ts|js|mjs)$/.test(f) && !f.endsWith('.d.ts')).sort()
+    const migrations: Record<string, Migration> = {}
+    for (const file of names) {
+      const mod = (await import(pathToFileURL(path.join(folder, file)).href)) as Migration
+      migrations[file.replace(/\.(ts|js|mjs)$/, '')] = mod
+    }
+    return migrations
+  },
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: folderProvider,
+    // branches merged in any order add migrations named before ones that already ran
+    allowUnorderedMigrations: true,
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+  }
+  return (results ?? []).map((r) => r.migrationName)
+}

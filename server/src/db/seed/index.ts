@@ -1,0 +1,37 @@
+/**
+ * Seeders fill the database with what a fresh Corvane needs (courts, institutions, content). Each
+ * runs once per database, recorded in `seeds`, so a seeder added later runs on the next start.
+ */
+import type { Config } from '../../config'
+import type { Providers } from '../../providers'
+import type { Db, Dialect } from '../database'
+import { DEFAULT_OVERVIEW, OVERVIEW_KEY, setSetting } from '../../modules/basic/basic.service'
+import '../../modules/auth/tokens.table'
+
+export interface SeedContext {
+  db: Db
+  dialect: Dialect
+  config: Config
+  providers: Providers
+}
+
+export interface Seeder {
+  name: string
+  run(ctx: SeedContext): Promise<void>
+}
+
+export const seeders: Seeder[] = [
+  { name: 'site-overview', run: ({ db }) => setSetting(db, OVERVIEW_KEY, DEFAULT_OVERVIEW) },
+]
+
+export async function runSeeders(ctx: SeedContext, list: Seeder[] = seeders): Promise<string[]> {
+  const done = new Set((await ctx.db.selectFrom('seeds').select('name').execute()).map((r) => r.name))
+  const ran: string[] = []
+  for (const seeder of list) {
+    if (done.has(seeder.name)) continue
+    await seeder.run(ctx)
+    await ctx.db.insertInto('seeds').values({ name: seeder.name, ran_at: new Date().toISOString() }).execute()
+    ran.push(seeder.name)
+  }
+  return ran
+}

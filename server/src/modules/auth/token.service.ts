@@ -1,0 +1,65 @@
+/** Login tokens: 32 random bytes handed to the app once, kept only as their SHA-256. */
+import { createHash, randomBytes } from 'node:crypto'
+import type { Queryable } from '../../db/database'
+import type { UserRow } from '../users/users.table'
+import './tokens.table'
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export interface DeviceFields {
+  device_model?: string | null
+  device_type?: string | null
+  device_system?: string | null
+  app_name?: string | null
+  app_version?: string | null
+  ip?: string | null
+}
+
+export async function issueToken(db: Queryable, userId: number, device: DeviceFields = {}, now = new Date()): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  await db
+    .insertInto('tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString(),
+      revoked_at: null,
+      last_used_at: null,
+      device_model: device.device_model ?? null,
+      device_type: device.device_type ?? null,
+      device_system: device.device_system ?? null,
+      app_name: device.app_name ?? null,
+      app_version: device.app_version ?? null,
+      ip: device.ip ?? null,
+    })
+    .execute()
+  return token
+}
+
+/** The active user a token belongs to, or nothing for an unknown, revoked or expired token. */
+export async function userForToken(db: Queryable, token: string, now = new Date()): Promise<UserRow | undefined> {
+  if (!token || token.length > 200) return undefined
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select(['tokens.id as token_id', 'tokens.expires_at', 'tokens.revoked_at'])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.revoked_at || row.expires_at <= now.toISOString() || row.status !== 'active') return undefined
+  const { token_id: _tokenId, expires_at: _expires, revoked_at: _revoked, ...user } = row
+  return user
+}
+
+export async function revokeToken(db: Queryable, token: string, now = new Date()): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: now.toISOString() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute()
+}
+
+export async function revokeAllTokens(db: Queryable, userId: number, now = new Date()): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: now.toISOString() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+}

@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../../core/envelope'
+import { overview } from './basic.service'
+
+const basicRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/basic_info', async () => ok({ info: { overview: await overview(app.db) } }))
+}
+
+export default basicRoutes

@@ -1,0 +1,5 @@
+/** Every module of the API, registered under /api/ in this order. */
+import type { FastifyPluginAsync } from 'fastify'
+import basic from './basic/basic.routes'
+
+export const apiModules: FastifyPluginAsync[] = [basic]

@@ -1,0 +1,4 @@
+/** Server web pages that need routes of their own (static ones are served from qianshu/ as files). */
+import type { FastifyPluginAsync } from 'fastify'
+
+export const serverPages: FastifyPluginAsync[] = []

@@ -1,0 +1,11 @@
+/** The pluggable services of the server, each with an offline default (see the README's settings). */
+import type { Config } from '../config'
+import { createStorage, type StorageProvider } from './storage'
+
+export interface Providers {
+  storage: StorageProvider
+}
+
+export async function createProviders(config: Config): Promise<Providers> {
+  return { storage: await createStorage(config) }
+}

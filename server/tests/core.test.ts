@@ -1,0 +1,173 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { currentUser } from '../src/core/auth'
+import { ApiError, ok } from '../src/core/envelope'
+import { migrateToLatest } from '../src/db/migrate'
+import { hashToken, issueToken, revokeAllTokens } from '../src/modules/auth/token.service'
+import { createTestServer, dialects, type TestServer } from './helper'
+
+/** Routes that exist only in these tests, to reach the hook and the error handler. */
+const probe: FastifyPluginAsync = async (app) => {
+  app.get('/probe/me', { config: { auth: true } }, async (request) => ok({ id: currentUser(request).id }))
+  app.get('/probe/open', async (request) => ok({ signedIn: request.user !== null }))
+  app.get('/probe/refuse', async () => {
+    throw new ApiError(400, '金额格式不正确')
+  })
+  app.get('/probe/crash', async () => {
+    throw new Error('secret internal detail: /etc/passwd')
+  })
+  app.post('/probe/form', async (request) => ok(request.body))
+}
+
+describe.each(dialects())('server core on %s', (dialect) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await createTestServer({ dialect, extraApiModules: [probe] })
+  })
+  afterAll(async () => server?.close())
+
+  it('answers every /api/ call in the envelope, errors included', async () => {
+    const cases = [
+      { url: '/api/basic_info', status: 200, code: 200 },
+      { url: '/api/no/such/route', status: 404, code: 404 },
+      { url: '/api/probe/refuse', status: 400, code: 400, message: '金额格式不正确' },
+      { url: '/api/probe/crash', status: 500, code: 500, message: '服务器错误，请稍后再试' },
+    ]
+    for (const c of cases) {
+      const res = await server.call({ method: 'GET', url: c.url })
+      expect(res.status, c.url).toBe(c.status)
+      expect(res.body.code, c.url).toBe(c.code)
+      expect(Object.keys(res.body).sort(), c.url).toEqual(['code', 'data', 'message', 'msg'])
+      if (c.message) expect(res.body.message).toBe(c.message)
+    }
+  })
+
+  it('never leaks the cause of a server error', async () => {
+    const res = await server.call({ method: 'GET', url: '/api/probe/crash' })
+    expect(JSON.stringify(res.body)).not.toContain('passwd')
+  })
+
+  it('gives the overview text of the platform', async () => {
+    const res = await server.call({ method: 'GET', url: '/api/basic_info' })
+    expect(res.body.data.info.overview).toContain('Corvane')
+  })
+
+  it('reads lists and records in form bodies in both shapes', async () => {
+    const res = await server.call({
+      method: 'POST',
+      url: '/api/probe/form',
+      payload: 'tags[]=A&tags[]=B&party[SQR_MC]=%E5%BC%A0%E4%B8%89&DBJE=100.50',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(res.body.data).toEqual({ tags: ['A', 'B'], party: { SQR_MC: '张三' }, DBJE: '100.50' })
+  })
+
+  describe('the bearer-token hook', () => {
+    it('lets a valid token through and names its user', async () => {
+      const user = await server.user()
+      const res = await server.call({ method: 'GET', url: '/api/probe/me', token: user.token })
+      expect(res.body).toMatchObject({ code: 200, data: { id: user.id } })
+    })
+
+    it.each([
+      ['no header', undefined],
+      ['an empty bearer', 'Bearer '],
+      ['an unknown token', `Bearer ${'a'.repeat(64)}`],
+      ['a malformed header', 'Token abc'],
+    ])('answers code 401 for %s', async (_label, authorization) => {
+      const res = await server.call({ method: 'GET', url: '/api/probe/me', headers: authorization ? { authorization } : {} })
+      expect(res.status).toBe(401)
+      expect(res.body.code).toBe(401)
+    })
+
+    it('refuses a revoked token and an expired one', async () => {
+      const revoked = await server.user()
+      await revokeAllTokens(server.db, revoked.id)
+      const expiredUser = await server.user()
+      const expiredToken = await issueToken(server.db, expiredUser.id, {}, new Date(Date.now() - 31 * 24 * 3600 * 1000))
+      for (const token of [revoked.token, expiredToken]) {
+        const res = await server.call({ method: 'GET', url: '/api/probe/me', token })
+        expect(res.body.code).toBe(401)
+      }
+    })
+
+    it('treats a bad token on an open route as signed out, not as an error', async () => {
+      const res = await server.call({ method: 'GET', url: '/api/probe/open', token: 'nonsense' })
+      expect(res.body).toMatchObject({ code: 200, data: { signedIn: false } })
+    })
+
+    it('keeps only the hash of a token', async () => {
+      const user = await server.user()
+      const rows = await server.db.selectFrom('tokens').selectAll().where('user_id', '=', user.id).execute()
+      expect(rows).toHaveLength(1)
+      expect(rows[0]!.token_hash).toBe(hashToken(user.token))
+      expect(JSON.stringify(rows)).not.toContain(user.token)
+    })
+  })
+
+  it('migrates a database that is already up to date without changing it', async () => {
+    expect(await migrateToLatest(server.db)).toEqual([])
+    const tables = dialect === 'sqlite'
+      ? await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(server.db)
+      : await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(server.db)
+    const names = tables.rows.map((r) => r.name)
+    expect(names).toEqual(expect.arrayContaining(['users', 'tokens', 'seeds', 'site_settings', 'kysely_migration']))
+  })
+})
+
+describe('request logs', () => {
+  it('hold no token, neither from the header nor from an address', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const server = await createTestServer({ logger: true, logStream: stream, env: { LOG_LEVEL: 'info' } })
+    try {
+      const user = await server.user()
+      await server.call({ method: 'GET', url: `/qianshu/material.html?id=1&fileType=SQS&token=${user.token}`, token: user.token })
+      await server.call({ method: 'GET', url: '/api/basic_info', token: user.token })
+      const log = lines.join('')
+      expect(log).toContain('/qianshu/material.html')
+      expect(log).not.toContain(user.token)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('the resource store', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await createTestServer()
+  })
+  afterAll(async () => server?.close())
+
+  it('serves stored uploads with their type and refuses paths that leave the store', async () => {
+    await server.app.providers.storage.put('uploads/20261223/abc123.png', Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png')
+    const res = await server.app.inject({ method: 'GET', url: '/resource/uploads/20261223/abc123.png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    for (const url of ['/resource/uploads/../../corvane.sqlite', '/resource/uploads/%2e%2e/%2e%2e/corvane.sqlite', '/resource/../data/corvane.sqlite']) {
+      const bad = await server.app.inject({ method: 'GET', url })
+      expect(bad.statusCode, url).toBe(404)
+    }
+  })
+
+  it('serves the rendered pictures the app names', async () => {
+    const dir = server.config.resourceBuildDir
+    const sample = path.join(dir, 'file', 'wechat', 'close_dialog.png')
+    if (!fs.existsSync(sample)) throw new Error(`pictures are not rendered: run npm run build (missing ${sample})`)
+    const res = await server.app.inject({ method: 'GET', url: '/resource/file/wechat/close_dialog.png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(0, 4).toString('hex')).toBe('89504e47')
+  })
+})
