@@ -1,11 +1,11 @@
 /** Request logs never carry tokens: not the Authorization header, not a `token` in an address. */
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger'
 
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|code)=)[^&#]*/gi, '$1[REDACTED]')
 }
 
-export function loggerOptions(level: string): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(level: string): FastifyLoggerOptions & PinoLoggerOptions {
   return {
     level,
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[REDACTED]' },
