@@ -236,12 +236,27 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+/**
+ * A typed or shared address arrives with its non-ASCII characters percent-encoded by the browser;
+ * those are turned back, while escapes of ASCII characters (an encoded "&" or "%") stay for the
+ * page to decode.
+ */
+export function undoBrowserEncoding(url: string): string {
+  return url.replace(/(?:%[C-F][0-9A-F](?:%[89AB][0-9A-F])+)+/gi, (seq) => {
+    try {
+      return decodeURIComponent(seq)
+    } catch {
+      return seq
+    }
+  })
+}
+
 /** Starts the stack from the address the app was opened with and binds browser history to it. */
 export function startNavigation(): void {
   const loc = window.location
   const previous = window.history.state as HistoryState | null
   // after a reload the state still holds the address as it was opened
-  const url = (previous?.corvane && previous.url ? previous.url : `${loc.pathname}${loc.search}`).replace(/^\/+/, '')
+  const url = (previous?.corvane && previous.url ? previous.url : undoBrowserEncoding(`${loc.pathname}${loc.search}`)).replace(/^\/+/, '')
   const wanted = url && findPage(url.split('?')[0]!) ? url : undefined
   stack.start(wanted)
   historyBound = true

@@ -137,3 +137,11 @@ describe('route addresses', () => {
     expect(parseUrl('/pages/a/a?x=a=b').query).toEqual({ x: 'a=b' })
   })
 })
+
+describe('addresses typed into the browser', () => {
+  it('get their non-ASCII characters back and keep ASCII escapes for the page', async () => {
+    const { undoBrowserEncoding } = await import('../../src/platform/nav')
+    const typed = `/pages/real-time/real-time?url=http%3A%2F%2Fh%2Fa.pdf%3Fx%3D1%26y%3D%25&title=${encodeURIComponent('pdf预览')}`
+    expect(undoBrowserEncoding(typed)).toBe('/pages/real-time/real-time?url=http%3A%2F%2Fh%2Fa.pdf%3Fx%3D1%26y%3D%25&title=pdf预览')
+  })
+})
