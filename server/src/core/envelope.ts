@@ -23,9 +23,9 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
-    readonly options: { httpStatus?: number; data?: unknown } = {},
+    readonly options: { httpStatus?: number; data?: unknown; cause?: unknown } = {},
   ) {
-    super(message)
+    super(message, options.cause === undefined ? undefined : { cause: options.cause })
     this.name = 'ApiError'
   }
 

@@ -17,6 +17,7 @@ function validationMessage(issues: ValidationIssue[]): string {
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.httpStatus >= 500) request.log.error({ err: error.cause ?? error }, error.message)
       reply.status(error.httpStatus).send(failure(error.code, error.message, error.options.data ?? null))
       return
     }

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestServer, dialects, multipart, TINY_PNG, type TestServer } from './helper'
+
+describe.each(dialects())('file/upload on %s', (dialect) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await createTestServer({ dialect })
+  })
+  afterAll(async () => server?.close())
+
+  it('stores a picture under a random name and serves it from the resource store', async () => {
+    const user = await server.user()
+    const body = multipart({ type: 'avatar', marked: 'no' }, { name: '../../etc/me.png', content: TINY_PNG, type: 'image/png' })
+    const res = await server.call({ method: 'POST', url: '/api/file/upload', token: user.token, ...body })
+    expect(res.body.code).toBe(200)
+    const { path, filename } = res.body.data
+    expect(path).toMatch(/^uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    expect(path.endsWith(filename)).toBe(true)
+    const served = await server.app.inject({ method: 'GET', url: `/resource/${path}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+    const row = await server.db.selectFrom('uploads').selectAll().where('storage_key', '=', path).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ user_id: user.id, mime: 'image/png', kind: 'avatar', original_name: 'me.png' })
+  })
+
+  it.each([
+    ['a text file named like a picture', { name: 'x.png', content: Buffer.from('not a picture at all'), type: 'image/png' }, '仅支持上传'],
+    ['an empty file', { name: 'x.png', content: Buffer.alloc(0), type: 'image/png' }, '文件为空'],
+    ['a picture over the size limit', { name: 'big.png', content: Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024)]), type: 'image/png' }, '图片不能超过5MB'],
+  ])('refuses %s with code 400 and a message', async (_label, file, message) => {
+    const user = await server.user()
+    const res = await server.call({ method: 'POST', url: '/api/file/upload', token: user.token, ...multipart({ type: 'avatar' }, file) })
+    expect(res.body.code).toBe(400)
+    expect(res.body.message).toContain(message)
+  })
+
+  it('refuses an upload without a file, an unknown kind and a signed-out caller', async () => {
+    const user = await server.user()
+    const noFile = await server.call({ method: 'POST', url: '/api/file/upload', token: user.token, ...multipart({ type: 'avatar' }) })
+    expect(noFile.body).toMatchObject({ code: 400, message: '请选择要上传的文件' })
+    const kind = await server.call({ method: 'POST', url: '/api/file/upload', token: user.token, ...multipart({ type: 'script' }, { name: 'a.png', content: TINY_PNG }) })
+    expect(kind.body.code).toBe(400)
+    const anonymous = await server.call({ method: 'POST', url: '/api/file/upload', ...multipart({ type: 'avatar' }, { name: 'a.png', content: TINY_PNG }) })
+    expect(anonymous.body.code).toBe(401)
+  })
+
+  it('answers 10005 when the file cannot be stored, and records nothing', async () => {
+    const user = await server.user()
+    const storage = server.app.providers.storage
+    const put = storage.put
+    storage.put = async () => {
+      throw new Error('disk full')
+    }
+    try {
+      const res = await server.call({ method: 'POST', url: '/api/file/upload', token: user.token, ...multipart({ type: 'avatar' }, { name: 'a.png', content: TINY_PNG }) })
+      expect(res.body.code).toBe(10005)
+      expect(res.body.message).not.toContain('disk full')
+    } finally {
+      storage.put = put
+    }
+    const rows = await server.db.selectFrom('uploads').selectAll().where('user_id', '=', user.id).execute()
+    expect(rows).toEqual([])
+  })
+})
