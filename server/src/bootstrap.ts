@@ -21,7 +21,7 @@ export interface BootstrapOptions extends Pick<BuildOptions, 'logger' | 'logStre
 export async function bootstrap(config: Config, options: BootstrapOptions = {}): Promise<Running> {
   const handle = openDatabase(config, { searchPath: options.searchPath })
   try {
-    await migrateToLatest(handle.db)
+    await migrateToLatest(handle.db, { schema: options.searchPath })
     const providers = await createProviders(config)
     if (options.seed !== false) await runSeeders({ db: handle.db, dialect: handle.dialect, config, providers })
     const app = await buildApp({ config, db: handle.db, dialect: handle.dialect, providers, logger: options.logger, logStream: options.logStream, extraApiModules: options.extraApiModules })

@@ -110,7 +110,7 @@ describe.each(dialects())('server core on %s', (dialect) => {
   })
 
   it('migrates a database that is already up to date without changing it', async () => {
-    expect(await migrateToLatest(server.db)).toEqual([])
+    expect(await migrateToLatest(server.db, { schema: server.schema })).toEqual([])
     const tables = dialect === 'sqlite'
       ? await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(server.db)
       : await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(server.db)

@@ -20,6 +20,8 @@ export interface TestServer {
   dialect: Dialect
   config: Config
   dataDir: string
+  /** the PostgreSQL schema of this server, when it runs on PostgreSQL */
+  schema?: string
   close(): Promise<void>
   /** A user with a token, for routes that need one. */
   user(fields?: { phone?: string; nickname?: string | null; avatar?: string | null }): Promise<TestUser>
@@ -84,6 +86,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     dialect,
     config,
     dataDir,
+    schema,
     async close() {
       await running.close()
       if (schema) {

@@ -20,10 +20,13 @@ const folderProvider: MigrationProvider = {
   },
 }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+/** `schema`: the PostgreSQL schema the database works in, when it is not the default one. */
+export async function migrateToLatest(db: Kysely<Database>, options: { schema?: string } = {}): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: folderProvider,
+    // the migrator looks for its own table across schemas; name ours so that others do not count
+    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
     // branches merged in any order add migrations named before ones that already ran
     allowUnorderedMigrations: true,
   })
