@@ -1,4 +1,5 @@
 /** Server web pages that need routes of their own (static ones are served from qianshu/ as files). */
 import type { FastifyPluginAsync } from 'fastify'
+import pdfPage from './pdf-page'
 
-export const serverPages: FastifyPluginAsync[] = []
+export const serverPages: FastifyPluginAsync[] = [pdfPage]

@@ -1,0 +1,216 @@
+// The file preview page: which file, whether we may open it, and how to show it.
+import * as pdfjsLib from '/qianshu/vendor/pdfjs/legacy/build/pdf.min.mjs'
+
+const VENDOR = '/qianshu/vendor/pdfjs/'
+pdfjsLib.GlobalWorkerOptions.workerSrc = `${VENDOR}legacy/build/pdf.worker.min.mjs`
+
+const PICTURES = ['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'svg']
+const MIN_ZOOM = 0.5
+const MAX_ZOOM = 4
+
+const $ = (id) => document.getElementById(id)
+const status = $('status')
+
+/**
+ * The file's address is everything after "url=": callers put it in as it is, so its own "?" and
+ * "&" belong to it. A fully encoded address is decoded once.
+ */
+export function fileAddress(search) {
+  const at = search.indexOf('url=')
+  if (at < 0) return ''
+  const raw = search.slice(at + 4)
+  if (/^https?%3A/i.test(raw)) {
+    try {
+      return decodeURIComponent(raw)
+    } catch {
+      return raw
+    }
+  }
+  return raw
+}
+
+export function allowed(address, bases) {
+  let url
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+  if (url.username || url.password) return false
+  return bases.some((base) => url.href.startsWith(base) && !url.pathname.includes('/../'))
+}
+
+function showMessage(text, downloadHref) {
+  status.hidden = true
+  $('message').hidden = false
+  $('message-text').textContent = text
+  const link = $('download')
+  if (downloadHref) {
+    link.href = downloadHref
+    link.hidden = false
+  }
+}
+
+async function showPdf(address) {
+  const task = pdfjsLib.getDocument({
+    url: address,
+    cMapUrl: `${VENDOR}cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${VENDOR}standard_fonts/`,
+    wasmUrl: `${VENDOR}wasm/`,
+    iccUrl: `${VENDOR}iccs/`,
+    isEvalSupported: false,
+  })
+  const doc = await task.promise
+  const viewer = $('viewer')
+  const toolbar = $('toolbar')
+  let zoom = 1
+  const sheets = []
+  for (let n = 1; n <= doc.numPages; n++) {
+    const page = await doc.getPage(n)
+    const sheet = document.createElement('div')
+    sheet.className = 'sheet'
+    sheet.dataset.page = String(n)
+    viewer.appendChild(sheet)
+    sheets.push({ page, sheet, rendered: 0, task: null })
+  }
+  status.hidden = true
+  toolbar.hidden = false
+  $('pages').textContent = `共 ${doc.numPages} 页`
+
+  const fitWidth = () => Math.max(200, document.documentElement.clientWidth - 16)
+
+  function layout() {
+    for (const s of sheets) {
+      const base = s.page.getViewport({ scale: 1 })
+      const cssScale = (fitWidth() / base.width) * zoom
+      s.sheet.style.width = `${Math.floor(base.width * cssScale)}px`
+      s.sheet.style.height = `${Math.floor(base.height * cssScale)}px`
+      s.cssScale = cssScale
+    }
+    $('zoom').textContent = `${Math.round(zoom * 100)}%`
+  }
+
+  async function render(s) {
+    const wanted = s.cssScale
+    if (s.rendered === wanted) return
+    s.task?.cancel()
+    const ratio = Math.min(window.devicePixelRatio || 1, 3)
+    const viewport = s.page.getViewport({ scale: wanted * ratio })
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.floor(viewport.width)
+    canvas.height = Math.floor(viewport.height)
+    s.task = s.page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport })
+    try {
+      await s.task.promise
+      s.sheet.replaceChildren(canvas)
+      s.rendered = wanted
+    } catch (err) {
+      if (err?.name !== 'RenderingCancelledException') console.error('页面渲染失败:', err)
+    }
+  }
+
+  const visible = new Set()
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const s = sheets[Number(e.target.dataset.page) - 1]
+        if (e.isIntersecting) {
+          visible.add(s)
+          void render(s)
+        } else visible.delete(s)
+      }
+    },
+    { rootMargin: '600px 0px' },
+  )
+  layout()
+  sheets.forEach((s) => observer.observe(s.sheet))
+
+  function setZoom(next) {
+    const clamped = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next))
+    if (clamped === zoom) return
+    const ratio = clamped / zoom
+    const keep = { x: window.scrollX, y: window.scrollY }
+    zoom = clamped
+    layout()
+    window.scrollTo(keep.x * ratio, keep.y * ratio)
+    visible.forEach((s) => void render(s))
+  }
+  $('zoom-in').addEventListener('click', () => setZoom(zoom * 1.25))
+  $('zoom-out').addEventListener('click', () => setZoom(zoom / 1.25))
+  window.addEventListener('resize', () => {
+    layout()
+    visible.forEach((s) => void render(s))
+  })
+
+  // two fingers zoom: the pages follow the fingers at once and are drawn sharp when they lift
+  let pinch = null
+  const gap = (t) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY)
+  viewer.addEventListener(
+    'touchstart',
+    (e) => {
+      if (e.touches.length === 2) pinch = { start: gap(e.touches), ratio: 1 }
+    },
+    { passive: true },
+  )
+  viewer.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!pinch || e.touches.length !== 2) return
+      e.preventDefault()
+      pinch.ratio = gap(e.touches) / pinch.start
+      const shown = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom * pinch.ratio)) / zoom
+      viewer.style.transformOrigin = 'top center'
+      viewer.style.transform = `scale(${shown})`
+    },
+    { passive: false },
+  )
+  viewer.addEventListener('touchend', () => {
+    if (!pinch) return
+    const ratio = pinch.ratio
+    pinch = null
+    viewer.style.transform = ''
+    setZoom(zoom * ratio)
+  })
+}
+
+function showPicture(address) {
+  const img = document.createElement('img')
+  img.className = 'picture'
+  img.alt = '图片预览'
+  img.onload = () => {
+    status.hidden = true
+  }
+  img.onerror = () => {
+    img.remove()
+    showMessage('图片加载失败，请返回后重试', address)
+  }
+  img.src = address
+  $('viewer').appendChild(img)
+}
+
+export async function main() {
+  const bases = JSON.parse(document.body.dataset.resourceBases || '[]')
+  const address = fileAddress(window.location.search)
+  if (!address || !allowed(address, bases)) {
+    showMessage('无法打开该文件地址')
+    return
+  }
+  const path = new URL(address).pathname
+  const ext = path.includes('.') ? path.slice(path.lastIndexOf('.') + 1).toLowerCase() : ''
+  if (ext === 'pdf') {
+    try {
+      await showPdf(address)
+    } catch (err) {
+      console.error('文件加载失败:', err)
+      showMessage('文件加载失败，请返回后重试', address)
+    }
+  } else if (PICTURES.includes(ext)) {
+    showPicture(address)
+  } else {
+    showMessage('该文件暂不支持在线预览，请下载后查看', address)
+  }
+}
+
+void main()
