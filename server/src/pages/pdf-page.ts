@@ -27,10 +27,9 @@ const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '
 const pdfPage: FastifyPluginAsync = async (app) => {
   const template = fs.readFileSync(path.join(serverPagesDir, 'pdf.template.html'), 'utf8')
 
-  app.get('/qianshu/pdf.html', async (request, reply) => {
-    // the store can be reached under the public address or under the address this page came from
-    const own = `${request.protocol}://${request.host}/resource/`
-    const bases = [...new Set([`${app.config.publicUrl}/resource/`, own])]
+  app.get('/qianshu/pdf.html', async (_request, reply) => {
+    // the page adds the store under its own address itself; a Host header is not trusted here
+    const bases = [`${app.config.publicUrl}/resource/`]
     const html = template.replace('%RESOURCE_BASES%', escapeAttr(JSON.stringify(bases)))
     return reply.header('Content-Security-Policy', pdfPageCsp(new URL(app.config.publicUrl).origin)).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html)
   })

@@ -191,7 +191,8 @@ function showPicture(address) {
 }
 
 export async function main() {
-  const bases = JSON.parse(document.body.dataset.resourceBases || '[]')
+  // the store under the address this page was opened at, and under the server's public address
+  const bases = [`${window.location.origin}/resource/`, ...JSON.parse(document.body.dataset.resourceBases || '[]')]
   const address = fileAddress(window.location.search)
   if (!address || !allowed(address, bases)) {
     showMessage('无法打开该文件地址')
