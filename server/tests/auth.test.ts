@@ -141,6 +141,17 @@ describe.each(dialects())('sign-in with an SMS code on %s', (dialect) => {
     expect(await verifyCode(server.db, { phone, purpose: 'login', code: fresh }, t1)).toBe('ok')
   })
 
+  it('forgets codes and outbox messages once no limit looks back at them', async () => {
+    const old = freshPhone()
+    const t0 = new Date(Date.now() - 3 * 24 * 3600 * 1000)
+    await issueCode(deps, { phone: old, purpose: 'login' }, t0)
+    // the outbox stamps its own clock; its message went out three days ago as well
+    await server.db.updateTable('sms_outbox').set({ created_at: t0.toISOString() }).where('phone', '=', old).execute()
+    await issueCode(deps, { phone: freshPhone(), purpose: 'login' })
+    expect(await server.db.selectFrom('sms_codes').select('id').where('phone', '=', old).execute()).toEqual([])
+    expect(await server.db.selectFrom('sms_outbox').select('id').where('phone', '=', old).execute()).toEqual([])
+  })
+
   it('refuses the HTTP resend within the minute with code 400', async () => {
     const phone = freshPhone()
     expect((await send(phone)).body.code).toBe(200)

@@ -96,3 +96,9 @@ export async function forgetCodesOfUser(db: Queryable, userId: number): Promise<
   for (const { phone } of phones) await db.deleteFrom('sms_outbox').where('phone', '=', phone).where('purpose', '=', 'phone').execute()
   await db.deleteFrom('sms_codes').where('user_id', '=', userId).execute()
 }
+
+/** Codes and outbox messages older than the limits look back are of no further use. */
+export async function purgeBefore(db: Queryable, cutoff: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('created_at', '<', cutoff).execute()
+  await db.deleteFrom('sms_outbox').where('created_at', '<', cutoff).execute()
+}

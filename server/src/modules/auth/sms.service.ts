@@ -21,6 +21,9 @@ export const smsRules = {
   hourlyPerIp: 30,
 }
 
+/** How long the records of sent codes are kept: long enough for the daily and hourly limits. */
+export const RETENTION_MS = 2 * 24 * 3600 * 1000
+
 /** A mainland mobile number: "1", a digit from 3 to 9, nine more digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -90,6 +93,7 @@ async function recordCode(deps: SmsDeps, req: IssueRequest, code: string, now: D
     if (req.ip && (await repo.countCodesOfIpSince(tx, req.ip, new Date(now.getTime() - 3600 * 1000).toISOString())) >= smsRules.hourlyPerIp) {
       throw badRequest('当前网络获取验证码过于频繁，请稍后再试')
     }
+    await repo.purgeBefore(tx, new Date(now.getTime() - RETENTION_MS).toISOString())
     await repo.voidOpenCodes(tx, req.phone, req.purpose, nowText)
     const salt = randomBytes(16).toString('hex')
     return repo.insertCode(tx, {
