@@ -1,6 +1,7 @@
 /** The operator commands; each module adds its own here. */
 import type { Config } from '../config'
 import type { Db, Dialect } from '../db/database'
+import { smsCodesCommand } from '../modules/auth/sms.cli'
 import type { Providers } from '../providers'
 
 export interface CommandContext {
@@ -19,4 +20,6 @@ export interface Command {
   run(ctx: CommandContext, args: string[]): Promise<number | void>
 }
 
-export const commands: Command[] = []
+export const commands: Command[] = [
+  smsCodesCommand,
+]

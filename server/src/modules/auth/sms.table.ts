@@ -1,0 +1,40 @@
+import type { Generated, Selectable } from 'kysely'
+
+/** What a code is for: signing in, or binding a new number to a signed-in account. */
+export type SmsPurpose = 'login' | 'phone'
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  purpose: SmsPurpose
+  user_id: number | null
+  /** SHA-256 of salt + code, hex */
+  code_hash: string
+  salt: string
+  ip: string | null
+  attempts: Generated<number>
+  created_at: string
+  expires_at: string
+  used_at: string | null
+  /** set when the code is given up: too many wrong tries, a newer code, a failed send */
+  voided_at: string | null
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  purpose: SmsPurpose
+  code: string
+  text: string
+  created_at: string
+}
+
+export type SmsCodeRow = Selectable<SmsCodesTable>
+export type SmsOutboxRow = Selectable<SmsOutboxTable>
+
+declare module '../../db/database' {
+  interface Database {
+    sms_codes: SmsCodesTable
+    sms_outbox: SmsOutboxTable
+  }
+}

@@ -1,0 +1,29 @@
+import type { Queryable } from '../../db/database'
+import type { UserRow, UserUpdate } from './users.table'
+import './users.table'
+
+export async function findUser(db: Queryable, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function findUserByPhone(db: Queryable, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function insertUser(db: Queryable, phone: string, now: string): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({ phone, nickname: null, avatar: null, created_at: now, updated_at: now, cancelled_at: null })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export async function updateUser(db: Queryable, id: number, changes: UserUpdate): Promise<UserRow> {
+  return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+}
+
+/** A second account may not take a number: both databases report it as a unique violation. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string } | undefined
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
