@@ -2,5 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import basic from './basic/basic.routes'
 import files from './files/files.routes'
+import chatbot from './chatbot/chatbot.routes'
+import courts from './courts/courts.routes'
+import guarantees from './guarantees/guarantees.routes'
+import parties from './parties/parties.routes'
+import verify from './verify/verify.routes'
 
-export const apiModules: FastifyPluginAsync[] = [basic, files]
+export const apiModules: FastifyPluginAsync[] = [basic, files, courts, guarantees, parties, verify, chatbot]
