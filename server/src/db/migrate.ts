@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './database'
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
@@ -20,13 +20,23 @@ const folderProvider: MigrationProvider = {
   },
 }
 
-/** `schema`: the PostgreSQL schema the database works in, when it is not the default one. */
+/**
+ * On PostgreSQL the schema in use. Kysely looks for its migration tables in every schema it can
+ * see unless it is told which one, and then takes another schema's tables (other test runs,
+ * other tenants of the database) for its own.
+ */
+async function migrationSchema(db: Kysely<Database>): Promise<string | undefined> {
+  if (!db.getExecutor().adapter.constructor.name.toLowerCase().includes('postgres')) return undefined
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0]?.schema ?? undefined
+}
+
 export async function migrateToLatest(db: Kysely<Database>, options: { schema?: string } = {}): Promise<string[]> {
+  const schema = options.schema ?? (await migrationSchema(db))
   const migrator = new Migrator({
     db,
     provider: folderProvider,
-    // the migrator looks for its own table across schemas; name ours so that others do not count
-    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
     // branches merged in any order add migrations named before ones that already ran
     allowUnorderedMigrations: true,
   })

@@ -1,13 +1,17 @@
 /** The pluggable services of the server, each with an offline default (see the README's settings). */
 import type { Config } from '../config'
+import { createIdentity, type IdentityProvider } from './identity'
+import { createOcr, type OcrProvider } from './ocr'
 import { createSms, type SmsProvider } from './sms'
 import { createStorage, type StorageProvider } from './storage'
 
 export interface Providers {
   storage: StorageProvider
   sms: SmsProvider
+  identity: IdentityProvider
+  ocr: OcrProvider
 }
 
 export async function createProviders(config: Config): Promise<Providers> {
-  return { storage: await createStorage(config), sms: createSms(config) }
+  return { storage: await createStorage(config), sms: createSms(config), identity: createIdentity(config), ocr: await createOcr(config) }
 }

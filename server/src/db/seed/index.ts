@@ -7,6 +7,7 @@ import type { Providers } from '../../providers'
 import type { Db, Dialect } from '../database'
 import { DEFAULT_OVERVIEW, OVERVIEW_KEY, setSetting } from '../../modules/basic/basic.service'
 import '../../modules/auth/tokens.table'
+import { courtsSeeder } from '../../modules/courts/courts.seed'
 
 export interface SeedContext {
   db: Db
@@ -22,6 +23,7 @@ export interface Seeder {
 
 export const seeders: Seeder[] = [
   { name: 'site-overview', run: ({ db }) => setSetting(db, OVERVIEW_KEY, DEFAULT_OVERVIEW) },
+  courtsSeeder,
 ]
 
 export async function runSeeders(ctx: SeedContext, list: Seeder[] = seeders): Promise<string[]> {

@@ -28,6 +28,13 @@ export const uploadKinds: Record<string, UploadKind> = {
     refused: '仅支持上传 JPG、PNG、GIF、WEBP、BMP 格式的图片',
     tooLarge: '图片不能超过5MB',
   },
+  // identity pictures of parties and case materials
+  file: {
+    maxBytes: 10 * MB,
+    accepts: (t) => (PICTURE_EXTS as readonly string[]).includes(t.ext) || t.ext === 'pdf',
+    refused: '仅支持上传图片（JPG、PNG、GIF、WEBP、BMP）或PDF文件',
+    tooLarge: '文件不能超过10MB',
+  },
 }
 
 export function kindOf(type: string | undefined): UploadKind | undefined {

@@ -10,6 +10,7 @@ import type { Config } from '../../config'
 import { ApiError, badRequest } from '../../core/envelope'
 import type { Db } from '../../db/database'
 import type { Providers } from '../../providers'
+import { identityPictureProcessor } from '../ocr/ocr.processor'
 import { kindOf, type DetectedType } from './upload-kinds'
 import { insertUpload } from './uploads.repository'
 import type { UploadRow } from './uploads.table'
@@ -45,7 +46,7 @@ export interface UploadProcessor {
   run(ctx: ProcessorContext): Promise<Record<string, unknown>>
 }
 
-export const uploadProcessors: UploadProcessor[] = []
+export const uploadProcessors: UploadProcessor[] = [identityPictureProcessor]
 
 async function detect(buffer: Buffer): Promise<DetectedType | undefined> {
   const found = await fileTypeFromBuffer(buffer)

@@ -1,0 +1,32 @@
+import type { Queryable } from '../../db/database'
+import type { CourtGroupSeed } from './courts.data'
+import type { CourtGroupRow, CourtRow } from './courts.table'
+import './courts.table'
+
+export interface CourtWithGroup extends CourtRow {
+  city: string
+  group_status: number
+}
+
+/** Every court with its group, in list order. */
+export async function listCourts(db: Queryable): Promise<CourtWithGroup[]> {
+  return db
+    .selectFrom('courts')
+    .innerJoin('court_groups', 'court_groups.id', 'courts.group_id')
+    .select(['courts.id', 'courts.group_id', 'courts.name', 'courts.status', 'courts.sort', 'court_groups.city', 'court_groups.status as group_status'])
+    .orderBy('court_groups.sort')
+    .orderBy('courts.sort')
+    .execute()
+}
+
+export async function findCourt(db: Queryable, id: number): Promise<CourtRow | undefined> {
+  return db.selectFrom('courts').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Adds the groups and courts that are not there yet; entries already there keep their state. */
+export async function insertCourts(db: Queryable, groups: CourtGroupSeed[]): Promise<void> {
+  const groupRows: CourtGroupRow[] = groups.map((g, i) => ({ id: g.id, city: g.city, status: g.status, sort: i + 1 }))
+  const courtRows: CourtRow[] = groups.flatMap((g) => g.courts.map((c, i) => ({ id: c.id, group_id: g.id, name: c.name, status: c.status, sort: i + 1 })))
+  for (const row of groupRows) await db.insertInto('court_groups').values(row).onConflict((oc) => oc.column('id').doNothing()).execute()
+  for (const row of courtRows) await db.insertInto('courts').values(row).onConflict((oc) => oc.column('id').doNothing()).execute()
+}
