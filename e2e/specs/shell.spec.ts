@@ -69,6 +69,22 @@ test.describe('the app frame', () => {
     await expect(front(page).locator('iframe.web-view')).toHaveAttribute('src', target)
   })
 
+  test('offline, a backend call sends nothing and says there is no network', async ({ page, open, context }) => {
+    await open('pages/register/register')
+    const view = front(page)
+    await view.getByPlaceholder('请输入手机号码').fill('13800138000')
+    await view.getByRole('checkbox').click()
+    let sent = 0
+    page.on('request', (req) => {
+      if (req.url().includes('/api/')) sent += 1
+    })
+    await context.setOffline(true)
+    await view.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('无网络连接，请检查网络设置')).toBeVisible()
+    expect(sent).toBe(0)
+    await context.setOffline(false)
+  })
+
   test('the home tab renders Chinese in the tab bar', async ({ page, open, snap }) => {
     await open('pages/index/index')
     await expect(front(page).locator('.tab-bar')).toContainText('首页')
