@@ -53,7 +53,7 @@ describe.each(dialects())('news on %s', (dialect) => {
     expect((await list({ type: 1 })).data.data[0].id).toBe(id)
   })
 
-  it.each([{ type: 3 }, { type: 'abc' }, {}])('refuses an unknown category %j', async (fields) => {
+  it.each<Record<string, string | number>>([{ type: 3 }, { type: 'abc' }, {}])('refuses an unknown category %j', async (fields) => {
     expect((await list(fields)).code).toBe(400)
   })
 
