@@ -273,6 +273,28 @@ test.describe('reference content', () => {
     expect(file.suggestedFilename()).toBe('shouquan-weituoshu.docx')
   })
 
+  test('the older template list searches on its button and ignores a download that is not answered 200', async ({ page, open, context }) => {
+    await open('pages/filelist/filelist')
+    const rows = front(page).locator('.row')
+    await expect(rows.first()).toBeVisible()
+    const all = await rows.count()
+    await front(page).getByPlaceholder('请输入搜索关键词').fill('担保书')
+    await expect(rows).toHaveCount(all)
+    await front(page).getByRole('button', { name: '搜索' }).click()
+    await expect(rows).toHaveCount(1)
+
+    await page.route('**/resource/generated/templates/**', (route) => route.fulfill({ status: 404, body: 'missing' }))
+    const popups: unknown[] = []
+    context.on('page', (p) => popups.push(p))
+    await rows.first().click()
+    await page.waitForTimeout(800)
+    expect(popups).toEqual([])
+    await expect(page.getByText('需要安装Office应用才能查看文档')).toHaveCount(0)
+
+    await front(page).getByPlaceholder('请输入搜索关键词').fill('')
+    await expect(rows).toHaveCount(all)
+  })
+
   test('the process guide ends its loading animation and offers "点击保存"', async ({ page, open }) => {
     await open('pages/course/course')
     await expect(front(page).locator('.course__picture')).toHaveCount(11)

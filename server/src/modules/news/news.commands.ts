@@ -3,7 +3,8 @@ import type { Command } from '../../cli/commands'
 import { optionText, parseArgs } from '../../cli/args'
 import { addNews } from './news.service'
 
-const usage = 'news-add --type <1|2> --title <title> --file <article.html> [--label <tag>] [--introduce <summary>] [--date YYYY-MM-DD] [--not-home]'
+const usage = 'news-add --type <1|2> --title <title> --file <article.html> [options]'
+const fullUsage = `${usage}\n  options: --label <tag>  --introduce <summary>  --date YYYY-MM-DD  --not-home (keep it off the home page)`
 
 export const newsAddCommand: Command = {
   name: 'news-add',
@@ -15,7 +16,7 @@ export const newsAddCommand: Command = {
     const title = optionText(parsed, 'title')
     const file = optionText(parsed, 'file')
     if (!type || !title || !file) {
-      console.error(`usage: ${usage}`)
+      console.error(`usage: ${fullUsage}`)
       return 2
     }
     const content = await fs.readFile(file, 'utf8')
