@@ -3,6 +3,9 @@ import type { Config } from '../config'
 import type { Db, Dialect } from '../db/database'
 import { smsCodesCommand } from '../modules/auth/sms.cli'
 import type { Providers } from '../providers'
+import { templateAddCommand } from '../modules/content/content.commands'
+import { messageSendCommand, notifyCommand } from '../modules/messages/messages.commands'
+import { newsAddCommand } from '../modules/news/news.commands'
 
 export interface CommandContext {
   db: Db
@@ -22,4 +25,8 @@ export interface Command {
 
 export const commands: Command[] = [
   smsCodesCommand,
+  notifyCommand,
+  messageSendCommand,
+  newsAddCommand,
+  templateAddCommand,
 ]

@@ -8,6 +8,8 @@ import type { Db, Dialect } from '../database'
 import { DEFAULT_OVERVIEW, OVERVIEW_KEY, setSetting } from '../../modules/basic/basic.service'
 import '../../modules/auth/tokens.table'
 import { courtsSeeder } from '../../modules/courts/courts.seed'
+import { seedNews } from '../../modules/news/seed-news'
+import { seedTemplates } from '../../modules/content/seed-templates'
 
 export interface SeedContext {
   db: Db
@@ -24,6 +26,8 @@ export interface Seeder {
 export const seeders: Seeder[] = [
   { name: 'site-overview', run: ({ db }) => setSetting(db, OVERVIEW_KEY, DEFAULT_OVERVIEW) },
   courtsSeeder,
+  { name: 'news-articles', run: ({ db }) => seedNews(db) },
+  { name: 'document-templates', run: ({ db, providers }) => seedTemplates(db, providers.storage) },
 ]
 
 export async function runSeeders(ctx: SeedContext, list: Seeder[] = seeders): Promise<string[]> {

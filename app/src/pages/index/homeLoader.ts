@@ -1,0 +1,121 @@
+/**
+ * What the home page loads once: the two newest news items and, after a network outage on the
+ * iOS road (iOS and the web build), the platform overview.
+ *
+ * Without a network on the iOS road the page waits, asking every second, and loads the news and
+ * the overview when the network returns. A news request that fails although the device reports a
+ * network is repeated 1 s later, at most `NEWS_RETRY_LIMIT` times in a row, so a server that keeps
+ * failing is not asked without end; any answer resets the count.
+ */
+import { basic_info } from '../../api/message'
+import { newList } from '../../api/content'
+import type { BackendRecord } from '../../api/types'
+import { device } from '../../platform/device'
+
+export const NETWORK_POLL_MS = 1000
+export const NEWS_RETRY_LIMIT = 3
+export const NEWS_RETRY_DELAY_MS = 1000
+
+export interface HomeLoaderTarget {
+  /** iOS and the web build wait for the network; Android loads at once and does not retry */
+  iosRoad: boolean
+  setNews(items: BackendRecord[]): void
+  setOverview(text: string): void
+}
+
+export interface HomeLoader {
+  /** the page's load step */
+  start(): void
+  /** the page's unload step: no timer outlives the page */
+  stop(): void
+  /** whether a one-second network check is running */
+  readonly waiting: boolean
+}
+
+export function createHomeLoader(target: HomeLoaderTarget): HomeLoader {
+  let networkRetryTimer: ReturnType<typeof setInterval> | undefined
+  let retryDelay: ReturnType<typeof setTimeout> | undefined
+  let failuresInRow = 0
+  let stopped = false
+
+  function stopRetryTimer(): void {
+    if (networkRetryTimer !== undefined) clearInterval(networkRetryTimer)
+    networkRetryTimer = undefined
+  }
+
+  async function loadNews(): Promise<void> {
+    if (stopped) return
+    try {
+      const res = await newList({ is_home: 1 })
+      failuresInRow = 0
+      const items = res?.data?.data
+      if (!stopped && Array.isArray(items) && items.length > 0) target.setNews(items.slice(0, 2))
+    } catch (err) {
+      console.log('获取新闻列表失败:', err)
+      if (target.iosRoad && !stopped) void networkCheck(true)
+    }
+  }
+
+  async function loadOverview(): Promise<void> {
+    try {
+      const res = await basic_info()
+      const overview = res?.data?.info?.overview
+      if (!stopped && typeof overview === 'string' && overview.trim()) target.setOverview(overview)
+    } catch (err) {
+      console.log('获取平台概述失败:', err)
+    }
+  }
+
+  function retryNews(): void {
+    failuresInRow += 1
+    if (failuresInRow > NEWS_RETRY_LIMIT) return
+    retryDelay = setTimeout(() => {
+      retryDelay = undefined
+      void loadNews()
+    }, NEWS_RETRY_DELAY_MS)
+  }
+
+  async function networkType(): Promise<string | undefined> {
+    try {
+      return await device.getNetworkType()
+    } catch {
+      return undefined
+    }
+  }
+
+  async function networkCheck(afterFailure = false): Promise<void> {
+    stopRetryTimer()
+    const type = await networkType()
+    if (stopped) return
+    if (type !== 'none') {
+      // a device that cannot tell counts as online
+      if (afterFailure) retryNews()
+      else void loadNews()
+      return
+    }
+    networkRetryTimer = setInterval(async () => {
+      const now = await networkType()
+      if (stopped || now === 'none' || networkRetryTimer === undefined) return
+      stopRetryTimer()
+      void loadNews()
+      void loadOverview()
+    }, NETWORK_POLL_MS)
+  }
+
+  return {
+    start() {
+      stopped = false
+      if (target.iosRoad) void networkCheck()
+      else void loadNews()
+    },
+    stop() {
+      stopped = true
+      stopRetryTimer()
+      if (retryDelay !== undefined) clearTimeout(retryDelay)
+      retryDelay = undefined
+    },
+    get waiting() {
+      return networkRetryTimer !== undefined
+    },
+  }
+}

@@ -1,0 +1,54 @@
+import type { Command } from '../../cli/commands'
+import { optionText, parseArgs } from '../../cli/args'
+import type { Queryable } from '../../db/database'
+import '../users/users.table'
+import { postNotification, sendGuaranteeMessage } from './messages.service'
+
+/** A user named by their id or their mobile number. */
+async function findUser(db: Queryable, who: string): Promise<{ id: number; phone: string | null } | undefined> {
+  const byPhone = await db.selectFrom('users').select(['id', 'phone']).where('phone', '=', who).executeTakeFirst()
+  if (byPhone) return byPhone
+  if (!/^[0-9]{1,9}$/.test(who)) return undefined
+  return db.selectFrom('users').select(['id', 'phone']).where('id', '=', Number(who)).executeTakeFirst()
+}
+
+export const notifyCommand: Command = {
+  name: 'notify',
+  usage: 'notify <title> <content>',
+  summary: 'post a system notification to every user',
+  async run({ db }, args) {
+    const { positional } = parseArgs(args)
+    if (positional.length < 2) {
+      console.error('usage: notify <title> <content>')
+      return 2
+    }
+    const id = await postNotification(db, { title: positional[0]!, content: positional.slice(1).join(' ') })
+    console.log(`notification ${id} posted`)
+  },
+}
+
+export const messageSendCommand: Command = {
+  name: 'message-send',
+  usage: 'message-send <user id|phone> <title> <content> [--guarantee <id>]',
+  summary: "send a guarantee message to one user",
+  async run({ db }, args) {
+    const parsed = parseArgs(args)
+    const [who, title, ...rest] = parsed.positional
+    if (!who || !title || rest.length === 0) {
+      console.error('usage: message-send <user id|phone> <title> <content> [--guarantee <id>]')
+      return 2
+    }
+    const user = await findUser(db, who)
+    if (!user) {
+      console.error(`no user ${who}`)
+      return 1
+    }
+    const guarantee = optionText(parsed, 'guarantee')
+    if (guarantee !== undefined && !/^[0-9]+$/.test(guarantee)) {
+      console.error('--guarantee takes the application id')
+      return 2
+    }
+    const id = await sendGuaranteeMessage(db, user.id, { title, content: rest.join(' '), guaranteeId: guarantee === undefined ? null : Number(guarantee) })
+    console.log(`message ${id} sent to user ${user.id}`)
+  },
+}
