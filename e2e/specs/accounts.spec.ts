@@ -223,7 +223,10 @@ test.describe('the my page', () => {
         localStorage.setItem('orderID', '42')
       }
     })
-    const calls = countCalls(page, '')
+    const paths: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/api/')) paths.push(new URL(req.url()).pathname.replace(/^\/api\//, ''))
+    })
     await open('pages/home/home')
     const view = front(page)
     await expect(view.locator('.my-page__nickname')).toHaveText('退出测试')
@@ -232,11 +235,13 @@ test.describe('the my page', () => {
     await expect(page.locator('.custom-dialog')).toContainText('确定退出登录吗？')
     await settle(page)
     await snap('logout-confirmation')
-    const before = calls()
+    const before = paths.length
     await page.locator('.custom-dialog').getByRole('button', { name: '确认' }).click()
     await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index')
     for (const key of ['token', 'userInfo', 'orderID', 'phone']) expect(await stored(page, key), key).toBeNull()
-    expect(calls()).toBe(before)
+    // the home tab it lands on reads its own content; logging out itself asks the server nothing
+    const home = ['system/list', 'basic_info', 'wx/message/count']
+    expect(paths.slice(before).filter((p) => !home.includes(p))).toEqual([])
     await front(page).locator('.tab-bar [data-slot="4"]').click()
     await expect(front(page).getByText('点击登录')).toBeVisible()
   })
