@@ -24,24 +24,27 @@ export const FONT = 'CorvaneCJK'
 
 let registered = ''
 
-/**
- * Registers the first CJK font file that exists under our own family name, so that text never
- * depends on whatever the system's font fallback picks. Throws when there is none: pictures with
- * boxes instead of characters are worse than no pictures.
- */
-export function registerCjkFont(candidates: string[] = CJK_FONT_FILES): string {
-  if (registered) return registered
-  for (const file of candidates) {
-    if (!fs.existsSync(file)) continue
-    GlobalFonts.registerFromPath(file, FONT)
-    if (GlobalFonts.has(FONT)) {
-      registered = file
-      return file
-    }
+/** The first CJK font file that exists; throws a message that says what to install when none does. */
+export function findCjkFont(candidates: string[] = CJK_FONT_FILES): string {
+  const file = candidates.find((f) => fs.existsSync(f))
+  if (!file) {
+    throw new Error(`no CJK font found for the pictures (looked for ${candidates.join(', ')}); install fonts-wqy-microhei or fonts-noto-cjk`)
   }
-  throw new Error(
-    `no CJK font found for the pictures (looked for ${candidates.join(', ')}); install fonts-wqy-microhei or fonts-noto-cjk`,
-  )
+  return file
+}
+
+/**
+ * Registers the CJK font under our own family name, so that text never depends on whatever the
+ * system's font fallback picks. Pictures with boxes instead of characters are worse than none,
+ * hence no quiet fallback.
+ */
+export function registerCjkFont(): string {
+  if (registered) return registered
+  const file = findCjkFont()
+  GlobalFonts.registerFromPath(file, FONT)
+  if (!GlobalFonts.has(FONT)) throw new Error(`the font file ${file} could not be loaded for the pictures`)
+  registered = file
+  return file
 }
 
 export const colors = {
