@@ -180,7 +180,8 @@ function shimmer() {
 /** White and pale-blue sparkles that swell and fade one after another, looping. */
 function stars(): Animation {
   const rnd = seeded(17)
-  const spots = Array.from({ length: 12 }, () => ({ x: 20 + rnd() * 710, y: 16 + rnd() * 268, r: 10 + rnd() * 14, phase: rnd(), blue: rnd() < 0.35 }))
+  // spread across the width in strips, so no side of the header stays bare
+  const spots = Array.from({ length: 12 }, (_, i) => ({ x: 20 + ((i + rnd()) / 12) * 710, y: 16 + rnd() * 268, r: 10 + rnd() * 14, phase: rnd(), blue: rnd() < 0.35 }))
   const frames = []
   const n = 16
   for (let i = 0; i < n; i++) {
