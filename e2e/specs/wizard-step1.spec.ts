@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { blankPicture, idCardFront, invented, personAddress } from '../../server/tests/fixtures/identity-pictures'
 import { addParty, applicationInfo, createDraft, filledForm, unfinished, uploadPicture } from '../support/applications'
 import { expect, front, test } from '../support/fixtures'
@@ -11,8 +11,9 @@ import { seedUser, storeLogin } from '../support/users'
 const NEW_APPLICATION = 'pages/apply-for/apply-for?type=add&jumpMethod=empty&homeType=0'
 
 /** The notice opens on a new application; its button waits five seconds, which the clock skips. */
-async function passNotice(page: Page): Promise<void> {
+async function passNotice(page: Page, snap?: (name: string) => Promise<string>): Promise<void> {
   await expect(page.getByText('使用须知及信息安全风险告知')).toBeVisible()
+  if (snap) await snap('notice')
   const button = page.getByRole('button', { name: /我已知晓/ })
   await expect(button).toBeDisabled()
   await expect(button).toHaveText('我已知晓（5）')
@@ -20,6 +21,12 @@ async function passNotice(page: Page): Promise<void> {
   await expect(button).toHaveText('我已知晓')
   await button.click()
   await expect(page.getByText('使用须知及信息安全风险告知')).toBeHidden()
+}
+
+/** Waits until a pop-up has slid in, so a screenshot shows it whole. */
+async function settled(popup: Locator): Promise<void> {
+  await expect(popup).toBeVisible()
+  await expect(popup).not.toHaveClass(/-enter-/)
 }
 
 const orderId = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orderID') ?? '""') as number | '')
@@ -30,7 +37,7 @@ test.describe('the application wizard, step 1', () => {
     await storeLogin(page, user)
     await page.clock.install()
     await open(NEW_APPLICATION)
-    await passNotice(page)
+    await passNotice(page, snap)
     const wizard = front(page)
     await expect(wizard.getByText('保函信息')).toBeVisible()
     await expect(wizard.locator('[data-field="SQLX"]')).toContainText('查封保函')
@@ -45,6 +52,7 @@ test.describe('the application wizard, step 1', () => {
     await wizard.locator('[data-field="GXFY"]').click()
     const courts = page.locator('.search-popup').filter({ hasText: '检索法院' })
     await expect(courts.getByText('杭州市中级人民法院')).toBeVisible()
+    await settled(courts)
     await snap('court-popup')
     await courts.getByPlaceholder('输入并检索法院(参考起诉状或申请书)').fill('西湖')
     await courts.getByText('杭州市西湖区人民法院').click()
@@ -63,6 +71,7 @@ test.describe('the application wizard, step 1', () => {
     await causes.locator('.cause__name', { hasText: /^合同纠纷$/ }).click()
     await causes.locator('.cause__name', { hasText: /^买卖合同纠纷$/ }).click()
     await expect(causes.locator('.cause-tab')).toHaveText(['合同、准合同纠纷', '合同纠纷', '买卖合同纠纷', '请选择'])
+    await settled(causes)
     await snap('case-cause-popup')
     await causes.locator('.cause__name', { hasText: /^信息网络买卖合同纠纷$/ }).click()
     await expect(causes).toBeHidden()
@@ -98,6 +107,8 @@ test.describe('the application wizard, step 1', () => {
     await applicantEditor.locator('[data-slot="2"]').getByRole('button', { name: '点击上传' }).click()
     await (await emblem).setFiles({ name: 'emblem.png', mimeType: 'image/png', buffer: blankPicture() })
     await expect(applicantEditor.locator('[data-slot="2"]').getByRole('button', { name: '重新上传' })).toBeVisible()
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await snap('applicant-editor')
     await applicantEditor.getByRole('button', { name: '确定' }).click()
     await expect(applicantEditor).toBeHidden()
 
@@ -120,7 +131,8 @@ test.describe('the application wizard, step 1', () => {
     await expect(cards.nth(0)).toContainText(`身份证号码：${invented.person.idNumber}`)
     await expect(cards.nth(1)).toContainText(`名称：${invented.company.name}`)
     await expect(cards.nth(1)).toContainText(`统一社会信用代码：${invented.company.creditCode}`)
-    await wizard.locator('.party-section[data-role="respondent"]').scrollIntoViewIfNeeded()
+    await page.locator('section.page:visible .page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await expect(page.locator('.van-toast')).toBeHidden()
     await snap('step1-with-parties')
 
     const record = (await applicationInfo<{ applicant: unknown[]; respondent: unknown[] }>(server, user, id)).data
@@ -130,6 +142,8 @@ test.describe('the application wizard, step 1', () => {
     await wizard.getByRole('button', { name: '下一步' }).click()
     await expect(wizard.getByText('案件所需材料')).toBeVisible()
     await expect(wizard.getByRole('button', { name: '上一步' })).toBeVisible()
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await snap('step2')
   })
 
   test('a second visit offers the unfinished application, and "取消" deletes it on the server', async ({ page, open, server }) => {

@@ -218,7 +218,11 @@ export function createWizard() {
       }
     }
     const filled = Object.values(form).every((v) => v !== '')
-    if (filled && parties.applicantList.value.length > 0 && parties.respondentList.value.length > 0) active.value = 1
+    if (filled && parties.applicantList.value.length > 0 && parties.respondentList.value.length > 0) {
+      // the materials start at their heading, not where step 1 was scrolled to
+      ui.pageScrollTo(0, 0)
+      active.value = 1
+    }
   }
 
   async function nextFromMaterials(): Promise<void> {
