@@ -128,9 +128,11 @@ export function useApplication(options: { onCreated?: () => void } = {}) {
 
   function setFromRecord(record: Partial<GuaranteeApplication>): void {
     Object.assign(form, formOfRecord(record, snapshot()))
-    // the loaded amount replaces what was typed, and with it what was said about it
+    // the loaded values replace what was typed or missing, and with it what was said about it
     check_DBJE.value = ''
     priceLength.value = 13
+    if (form.GXFY) courtMessage.value = ''
+    if (form.AY) causeMessage.value = ''
   }
 
   /** The form of a discarded application; the court identifier stays. */
