@@ -32,11 +32,13 @@ async function settled(popup: Locator): Promise<void> {
 const orderId = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orderID') ?? '""') as number | '')
 
 test.describe('the application wizard, step 1', () => {
-  test('a new application: court, case cause, amount, an applicant from a photographed card, an enterprise respondent, then step 2', async ({ page, open, server, snap }) => {
+  test('from the home page, a new application: court, case cause, amount, an applicant from a photographed card, an enterprise respondent, then step 2', async ({ page, open, server, snap }) => {
     const user = await seedUser(server)
     await storeLogin(page, user)
     await page.clock.install()
-    await open(NEW_APPLICATION)
+    await open('pages/index/index')
+    await front(page).getByRole('button', { name: '申请保函' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/apply-for/apply-for')
     await passNotice(page, snap)
     const wizard = front(page)
     await expect(wizard.getByText('保函信息')).toBeVisible()

@@ -342,3 +342,17 @@ describe('the court pop-up', () => {
     expect(sent.filter((s) => s.path === 'system/court')).toHaveLength(2)
   })
 })
+
+describe('"客服"', () => {
+  it('asks for the service page with device 4 and opens it in the web page host', async () => {
+    backend({ 'GET chatbot_url': () => json({ code: 200, data: { bot_url: 'https://service.example.cn/chat?a=1&b=2' } }) })
+    const w = createWizard()
+    await w.customerService()
+    expect(sent[0]).toMatchObject({ method: 'GET', path: 'chatbot_url' })
+    expect(fetchMock.mock.calls[0]![0]).toContain('device=4')
+    expect(stack.top?.route).toBe('pages/real-time/real-time')
+    expect(decodeURIComponent(stack.top!.query.url!)).toBe('https://service.example.cn/chat?a=1&b=2')
+    expect(stack.top?.query.title).toBe('在线客服')
+    expect(ui.loading).toBe(false)
+  })
+})
