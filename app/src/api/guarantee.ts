@@ -56,6 +56,8 @@ export const subBtnEvaluate = (data: { guarantee_id: number | string; mechanism_
   request<null>(`${base}/write_evaluate`, 'POST', data)
 
 export type MechanismQuery =
+  // entering the institutions step asks with the court alone
+  | { orderby_SSFY: string | number }
   | { orderby_SSFY: string | number; orderby_ZDFY: string | number }
   | { orderby_SSFY: string | number; order_sort: string; order_type: string; JGMC: string; SORT: string }
 

@@ -1,0 +1,56 @@
+/** Applications made straight through the API, for specs that start from an existing draft. */
+import type { RunningServer } from './server'
+import type { SeededUser } from './users'
+
+export const GUARANTEES = '/api/wx/letter/of/guarantee'
+
+async function call<T = unknown>(server: RunningServer, user: SeededUser, method: string, path: string, body?: URLSearchParams | FormData): Promise<{ code: number; message: string; data: T }> {
+  const res = await fetch(server.url + path, { method, headers: { authorization: `Bearer ${user.token}` }, body })
+  return (await res.json()) as { code: number; message: string; data: T }
+}
+
+export function form(fields: Record<string, string | number>): URLSearchParams {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+}
+
+export const filledForm = {
+  SQLX: '查封保函',
+  BQZL: '财产保全',
+  SFWFSR: '本诉原告',
+  SPJD: '一审(诉前、诉中、判后)',
+  AJLX: '诉讼',
+  DBJE: '500000',
+  GXFY: '杭州市西湖区人民法院',
+  SSFYID: '284',
+  AY: '民间借贷纠纷',
+}
+
+export async function createDraft(server: RunningServer, user: SeededUser, fields: Record<string, string> = filledForm): Promise<number> {
+  const res = await call<{ id: number }>(server, user, 'POST', GUARANTEES, form(fields))
+  if (res.code !== 200) throw new Error(`create failed: ${res.message}`)
+  return res.data.id
+}
+
+export async function uploadPicture(server: RunningServer, user: SeededUser, content: Buffer): Promise<string> {
+  const body = new FormData()
+  body.append('user', 'test')
+  body.append('type', 'file')
+  body.append('file', new Blob([new Uint8Array(content)], { type: 'image/png' }), 'picture.png')
+  const res = await call<{ path: string }>(server, user, 'POST', '/api/file/upload', body)
+  if (res.code !== 200) throw new Error(`upload failed: ${res.message}`)
+  return `${server.url}/resource/${res.data.path}`
+}
+
+export async function addParty(server: RunningServer, user: SeededUser, id: number, role: 'applicant' | 'respondent', fields: Record<string, string>) {
+  const res = await call<{ add: { id: number } }>(server, user, 'POST', `${GUARANTEES}/${id}/${role}`, form(fields))
+  if (res.code !== 200) throw new Error(`adding the ${role} failed: ${res.message}`)
+  return res.data.add
+}
+
+export async function applicationInfo<T = Record<string, unknown>>(server: RunningServer, user: SeededUser, id: number | string) {
+  return call<T>(server, user, 'POST', `${GUARANTEES}/${id}/info`)
+}
+
+export async function unfinished(server: RunningServer, user: SeededUser) {
+  return call<unknown>(server, user, 'POST', `${GUARANTEES}/termination`)
+}
