@@ -23,9 +23,12 @@ export function openWebPage(address: string, title?: string): void {
   push(`${HOST_ROUTE}?url=${encodeURIComponent(address)}${title !== undefined ? `&title=${title}` : ''}`)
 }
 
-/** The customer-service chat: its address goes in as the backend gave it, not encoded. */
+/**
+ * The customer-service chat. Its address is encoded once like every other, so that one carrying
+ * its own "&" or "%" reaches the host whole; the host decodes it once.
+ */
 export function openServiceChat(botUrl: string): void {
-  push(`${HOST_ROUTE}?url=${botUrl}&title=在线客服`)
+  openWebPage(botUrl, '在线客服')
 }
 
 /** The PDF page for a file address: the address goes in as it is, the whole page address is encoded once. */

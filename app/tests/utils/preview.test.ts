@@ -89,8 +89,10 @@ describe('server page addresses', () => {
     expect(serverPageAddress('material.html', [['id', 7], ['fileType', 'SQS'], ['token', 'abc']])).toBe(`${webPagesRoot}/qianshu/material.html?id=7&fileType=SQS&token=abc`)
   })
 
-  it('pass the service chat address unencoded', () => {
-    openServiceChat('http://h/qianshu/chat.html?device=4')
-    expect(stack.top!.query).toEqual({ url: 'http://h/qianshu/chat.html?device=4', title: '在线客服' })
+  it('carry a service chat address with its own "&" and "%" whole', () => {
+    const bot = 'http://h/qianshu/chat.html?device=4&q=50%25'
+    openServiceChat(bot)
+    expect(stack.top!.query.title).toBe('在线客服')
+    expect(decodeURIComponent(stack.top!.query.url!)).toBe(bot)
   })
 })

@@ -6,6 +6,7 @@
 import { inject, provide, ref, type InjectionKey } from 'vue'
 import { copyIdInfo, guaranteeId, guaranteeInfo, termination } from '../../api/guarantee'
 import { chatbot_url } from '../../api/message'
+import { openServiceChat } from '../../utils/preview'
 import type { GuaranteeApplication } from '../../api/types'
 import { serviceHotline } from '../../config/settings'
 import { StorageKeys } from '../../config/storageKeys'
@@ -271,8 +272,7 @@ export function createWizard() {
       const res = await chatbot_url({ device: 4 })
       ui.hideLoading()
       const url = Number(res.code) === 200 ? res.data?.bot_url : undefined
-      // encoded like every other address the host is given, so that one with "&" or "%" arrives whole
-      if (url) push(`/pages/real-time/real-time?url=${encodeURIComponent(url)}&title=在线客服`)
+      if (url) openServiceChat(url)
     } catch {
       ui.hideLoading()
     }
