@@ -2,7 +2,9 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueCode, newestValidCode, type SmsDeps } from '../src/modules/auth/sms.service'
 import { issueToken } from '../src/modules/auth/token.service'
+import { sendGuaranteeMessage } from '../src/modules/messages/messages.service'
 import { outboxSms } from '../src/providers/sms'
+import { addParty, createDraft, filledForm, personApplicant } from './fixtures/applications'
 import { createTestServer, dialects, form, multipart, TINY_PNG, type TestServer, type TestUser } from './helper'
 
 let ipCounter = 0
@@ -223,6 +225,30 @@ describe.each(dialects())('the profile, the number and cancellation on %s', (dia
       const again = await server.call({ method: 'POST', url: '/api/user_wechat/auth/login_phone', ...form({ phone, code: (await newestValidCode(server.db, phone))!.code }) })
       expect(again.body.data.user).toMatchObject({ phone, nickname: null, avatar: null })
       expect(again.body.data.user.id).not.toBe(id)
+    })
+
+    it('deletes drafts with their parties and pictures, and keeps a submitted application with its files', async () => {
+      const user = await server.user({ nickname: '有申请的用户' })
+      const draft = await createDraft(server, user, filledForm())
+      const draftParty = await personApplicant(server, user, { SQR_MC: '草稿申请人' })
+      expect((await addParty(server, user, draft, 'applicant', draftParty)).body.code).toBe(200)
+      const submitted = await createDraft(server, user, filledForm())
+      const keptParty = await personApplicant(server, user, { SQR_MC: '已提交申请人' })
+      expect((await addParty(server, user, submitted, 'applicant', keptParty)).body.code).toBe(200)
+      await server.db.updateTable('guarantees').set({ status: 1 }).where('id', '=', submitted).execute()
+      await sendGuaranteeMessage(server.db, user.id, { title: '审核通过', content: '您的保函申请已通过审核', guaranteeId: submitted })
+
+      expect((await server.call({ method: 'POST', url: '/api/user_wechat/auth/account_logout', token: user.token })).body.code).toBe(200)
+
+      const key = (address: string) => address.slice(address.indexOf('/resource/') + '/resource/'.length)
+      expect(await server.db.selectFrom('guarantees').select('id').where('user_id', '=', user.id).execute()).toEqual([{ id: submitted }])
+      const parties = await server.db.selectFrom('guarantee_parties').select(['guarantee_id', 'sqr_mc']).where('user_id', '=', user.id).execute()
+      expect(parties).toEqual([{ guarantee_id: submitted, sqr_mc: '已提交申请人' }])
+      expect(await server.app.providers.storage.get(key(draftParty.SFZ_F!))).toBeUndefined()
+      expect(await server.app.providers.storage.get(key(keptParty.SFZ_F!))).toBeDefined()
+      const served = await server.app.inject({ method: 'GET', url: `/resource/${key(keptParty.SFZ_Z!)}` })
+      expect(served.statusCode).toBe(200)
+      expect(await server.db.selectFrom('guarantee_messages').select('id').where('user_id', '=', user.id).execute()).toEqual([])
     })
 
     it('needs a signed-in caller', async () => {

@@ -8,6 +8,8 @@ import type { StorageProvider } from '../../providers/storage'
 import { isSafeKey } from '../../providers/storage'
 import { forgetCodesOfUser, forgetPhone } from '../auth/sms.repository'
 import { findOwnUploadByKey } from '../files/uploads.repository'
+import { draftsEraser } from '../guarantees/guarantees.eraser'
+import { messagesEraser } from '../messages/messages.eraser'
 import { findUser, updateUser } from './users.repository'
 import type { UserRow, UserUpdate } from './users.table'
 
@@ -92,14 +94,16 @@ export async function updateProfile(deps: { db: Db; config: Config }, user: User
 /**
  * Other modules add what they keep about a user here (applications, invoices, feedback …), so
  * that cancelling an account removes it too. An eraser runs inside the cancellation's transaction
- * and returns the storage keys of files to delete once it has committed.
+ * and returns the storage keys of files to delete once it has committed. `keep` names uploads that
+ * records the law makes us keep (a submitted application's materials) still need.
  */
 export interface AccountEraser {
   name: string
   erase(tx: Tx, user: UserRow, now: string): Promise<string[] | void>
+  keep?(tx: Tx, user: UserRow): Promise<string[]>
 }
 
-export const accountErasers: AccountEraser[] = []
+export const accountErasers: AccountEraser[] = [draftsEraser, messagesEraser]
 
 export const CANCELLED_TEXT = '账号已注销'
 
@@ -119,13 +123,15 @@ export async function cancelAccount(deps: { db: Db; storage: StorageProvider; lo
     await tx.deleteFrom('tokens').where('user_id', '=', userId).execute()
     if (user.phone) await forgetPhone(tx, user.phone)
     await forgetCodesOfUser(tx, userId)
+    const removed: string[] = []
+    for (const eraser of accountErasers) removed.push(...((await eraser.erase(tx, user, nowText)) ?? []))
+    const kept = new Set<string>()
+    for (const eraser of accountErasers) for (const key of (await eraser.keep?.(tx, user)) ?? []) kept.add(key)
     // uploads removed earlier are included: their files may still be in the storage
-    for (const upload of await tx.selectFrom('uploads').select('storage_key').where('user_id', '=', userId).execute()) keys.push(upload.storage_key)
-    await tx.updateTable('uploads').set({ deleted_at: nowText, original_name: null }).where('user_id', '=', userId).execute()
-    for (const eraser of accountErasers) {
-      const more = await eraser.erase(tx, user, nowText)
-      if (more) keys.push(...more)
-    }
+    for (const upload of await tx.selectFrom('uploads').select('storage_key').where('user_id', '=', userId).execute()) removed.push(upload.storage_key)
+    keys.push(...new Set(removed.filter((key) => !kept.has(key))))
+    await tx.updateTable('uploads').set({ original_name: null }).where('user_id', '=', userId).execute()
+    if (keys.length) await tx.updateTable('uploads').set({ deleted_at: nowText }).where('user_id', '=', userId).where('storage_key', 'in', keys).execute()
     await tx
       .updateTable('users')
       .set({ phone: null, nickname: null, avatar: null, status: 'cancelled', cancelled_at: nowText, updated_at: nowText })
