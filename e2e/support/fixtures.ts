@@ -22,7 +22,8 @@ export const test = base.extend<CorvaneFixtures, { server: RunningServer }>({
   baseURL: async ({ server }, use) => use(server.url),
   open: async ({ page }, use) => {
     await use(async (route = 'pages/index/index') => {
-      await page.goto(`/${route.replace(/^\/+/, '')}`)
+      // the page's own section shows it is up; waiting for "load" would also wait for every picture
+      await page.goto(`/${route.replace(/^\/+/, '')}`, { waitUntil: 'domcontentloaded' })
       await expect(page.locator(`section.page[data-route="${route.split('?')[0]!.replace(/^\/+/, '')}"]`)).toBeVisible()
     })
   },
