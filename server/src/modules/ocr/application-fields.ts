@@ -8,7 +8,7 @@
  */
 import { isCreditCode, isMobileNumber, isResidentIdNumber } from '../../core/id-numbers'
 import { normaliseAmount } from '../guarantees/form-rules'
-import { cleanLines } from './ocr-text'
+import { cleanLine, cleanLines } from './ocr-text'
 
 export interface CourtEntry {
   id: number
@@ -85,7 +85,8 @@ function courtIn(text: string, courts: CourtEntry[]): CourtEntry | undefined {
 }
 
 /** The court the document is addressed to ("此致" and the next line), else the one it names. */
-export function findCourt(lines: string[], courts: CourtEntry[]): CourtEntry | undefined {
+export function findCourt(raw: string[], courts: CourtEntry[]): CourtEntry | undefined {
+  const lines = raw.map(cleanLine)
   const to = lines.findIndex((l) => /^此致/.test(compact(l)))
   if (to >= 0) {
     const addressed = compact(lines.slice(to, to + 3).join('')).replace(/^此致/, '')
@@ -104,7 +105,8 @@ function causeEnding(text: string, causes: ReadonlySet<string>, longest: number)
   return undefined
 }
 
-export function findCause(lines: string[], causes: ReadonlySet<string>): string | undefined {
+export function findCause(raw: string[], causes: ReadonlySet<string>): string | undefined {
+  const lines = raw.map(cleanLine)
   const longest = Math.max(...[...causes].map((c) => c.length))
   const text = compact(lines.join(''))
   const labelled = /案由:?([\u4e00-\u9fff、()]{2,40})/.exec(text)
@@ -131,7 +133,7 @@ const CN_UNITS: Record<string, bigint> = { 拾: 10n, 十: 10n, 佰: 100n, 百: 1
 
 /** An amount in Chinese capitals ("捌拾叁万陆仟伍佰元整", "伍万元叁角") as yuan with decimals. */
 export function chineseAmount(text: string): string | undefined {
-  const m = /^([零〇壹一贰二两叁三肆四伍五陆六柒七捌八玖九拾十佰百仟千万亿]+)[元圆](?:([零〇壹一贰二两叁三肆四伍五陆六柒七捌八玖九])角)?(?:([零〇壹一贰二两叁三肆四伍五陆六柒七捌八玖九])分)?/.exec(text)
+  const m = /^([零〇壹一贰二两叁三肆四伍五陆六柒七捌八玖九拾十佰百仟千万亿]+)[元圆](?:([零〇壹一贰二两叁三肆四伍五陆六柒七捌八玖九])角)?零?(?:([零〇壹一贰二两叁三肆四伍五陆六柒七捌八玖九])分)?/.exec(text)
   if (!m) return undefined
   let total = 0n
   let section = 0n
@@ -178,7 +180,8 @@ export function figureAmount(figure: string, tenThousands: boolean): string | un
 const FIGURE = '[¥￥]?(\\d[\\d,，.]*\\d|\\d)(万)?元'
 
 /** The amount the document asks to preserve. */
-export function findAmount(lines: string[]): string | undefined {
+export function findAmount(raw: string[]): string | undefined {
+  const lines = raw.map(cleanLine)
   const text = compact(lines.join(''))
   const requestAt = text.search(/请求事项|申请事项|请求:/)
   const reasonsAt = text.search(/事实(?:与|和)理由/)
@@ -271,7 +274,8 @@ function partyOf(block: string[], heading: string): FoundParty | undefined {
 const PARTY_HEADING = /^(被申请人|申请人)(?:\((?:原告|被告|申请人|被申请人)\))?[:;]?(?!与|已|自愿|拖欠|向|的|名下|认为|于|在)/
 
 /** The parties listed at the head of the document, before its requests. */
-export function findParties(lines: string[]): { applicants: FoundParty[]; respondents: FoundParty[] } {
+export function findParties(raw: string[]): { applicants: FoundParty[]; respondents: FoundParty[] } {
+  const lines = raw.map(cleanLine)
   const end = lines.findIndex((l) => /^(?:请求事项|申请事项|请求|事实(?:与|和)理由|此致)/.test(compact(l)))
   const head = end >= 0 ? lines.slice(0, end) : lines
   const blocks: { role: 'applicant' | 'respondent'; heading: string; lines: string[] }[] = []
