@@ -75,7 +75,7 @@ describe.each(dialects())('guarantee applications on %s', (dialect) => {
     expect(res.body.data).toMatchObject({ ...fields, ...stored })
   })
 
-  it('replaces the whole form, writes the fee alone, and refuses a partial form', async () => {
+  it('replaces the whole form, takes the fee alone (keeping its own figure), and refuses a partial form', async () => {
     const user = await server.user()
     const id = await createDraft(server, user)
     const put = (fields: Record<string, string>) => server.call({ method: 'PUT', url: `${BASE}/${id}`, token: user.token, ...form(fields) })
@@ -87,7 +87,8 @@ describe.each(dialects())('guarantee applications on %s', (dialect) => {
     expect((await put({ DBF: '12.345' })).body.code).toBe(400)
     expect((await put({})).body.code).toBe(400)
     const res = await info(id, user.token)
-    expect(res.body.data).toMatchObject({ ...filledForm(), DBF: '500.00' })
+    // no institution is chosen yet: there is no fee, whatever the app sent
+    expect(res.body.data).toMatchObject({ ...filledForm(), DBF: '' })
   })
 
   it('keeps one record when saves arrive together after the create', async () => {

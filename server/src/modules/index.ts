@@ -9,8 +9,10 @@ import files from './files/files.routes'
 import guarantees from './guarantees/guarantees.routes'
 import messages from './messages/messages.routes'
 import news from './news/news.routes'
+import materialFiles from './guarantees/material-files.routes'
+import institutions from './institutions/institutions.routes'
 import parties from './parties/parties.routes'
 import users from './users/users.routes'
 import verify from './verify/verify.routes'
 
-export const apiModules: FastifyPluginAsync[] = [basic, files, auth, users, courts, guarantees, parties, verify, chatbot, messages, news, content]
+export const apiModules: FastifyPluginAsync[] = [basic, files, auth, users, courts, guarantees, parties, verify, chatbot, messages, news, content, institutions, materialFiles]

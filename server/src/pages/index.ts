@@ -1,5 +1,6 @@
 /** Server web pages that need routes of their own (static ones are served from qianshu/ as files). */
 import type { FastifyPluginAsync } from 'fastify'
+import materialPage from './material-page'
 import pdfPage from './pdf-page'
 
-export const serverPages: FastifyPluginAsync[] = [pdfPage]
+export const serverPages: FastifyPluginAsync[] = [pdfPage, materialPage]

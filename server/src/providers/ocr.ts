@@ -14,8 +14,12 @@ export interface OcrProvider {
   readonly kind: string
   /** false when no engine is there to read with */
   readonly available: boolean
-  /** The text of a picture (PNG or JPEG). Rejects when the engine fails or runs out of time. */
-  readText(image: Buffer, options?: { languages?: string }): Promise<string>
+  /**
+   * The text of a picture (PNG or JPEG). Rejects when the engine fails or runs out of time.
+   * `layout` is Tesseract's page segmentation: 6 (default) reads one block, as on a card; 4 reads
+   * a page of lines of varying length, as in a letter.
+   */
+  readText(image: Buffer, options?: { languages?: string; layout?: 4 | 6 }): Promise<string>
 }
 
 export class NoOcr implements OcrProvider {
@@ -74,14 +78,14 @@ export class TesseractOcr implements OcrProvider {
     }
   }
 
-  async readText(image: Buffer, options: { languages?: string } = {}): Promise<string> {
+  async readText(image: Buffer, options: { languages?: string; layout?: 4 | 6 } = {}): Promise<string> {
     if (!this.available) throw new Error('OCR is off')
     return this.gate.run(async () => {
       const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'corvane-ocr-'))
       const file = path.join(dir, 'picture')
       try {
         await fs.writeFile(file, image)
-        return await run(this.command, [file, 'stdout', '-l', options.languages ?? 'chi_sim+eng', '--psm', '6'], this.timeoutMs)
+        return await run(this.command, [file, 'stdout', '-l', options.languages ?? 'chi_sim+eng', '--psm', String(options.layout ?? 6)], this.timeoutMs)
       } finally {
         await fs.rm(dir, { recursive: true, force: true })
       }

@@ -95,8 +95,11 @@ export function useApplication(options: { onCreated?: () => void } = {}) {
     return started
   }
 
-  /** The save step: after every change of a case field the whole form goes to the server. */
-  async function save(): Promise<void> {
+  /**
+   * The save step: after every change of a case field the whole form goes to the server. Answers
+   * whether the record took it (the recognition uploads only onto a saved form).
+   */
+  async function save(): Promise<boolean> {
     if (check_DBJE.value) {
       form.DBJE = ''
       check_DBJE.value = ''
@@ -105,10 +108,10 @@ export function useApplication(options: { onCreated?: () => void } = {}) {
     if (storedOrderId() === undefined && creating) await creating
     const id = storedOrderId()
     if (id !== undefined) {
-      await guaranteeIdputparams(id, snapshot()).catch(() => undefined)
-      return
+      const res = await guaranteeIdputparams(id, snapshot()).catch(() => undefined)
+      return Number(res?.code) === 200
     }
-    await ensureRecord()
+    return (await ensureRecord()) !== undefined
   }
 
   /** A keystroke in the amount field; answers what the field must now show. */

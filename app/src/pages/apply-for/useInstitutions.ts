@@ -1,12 +1,15 @@
 /**
  * The issuing institutions of step 3 for the chosen court: the quotes as the backend lists them,
- * the search text, the sort state and the institution chosen during this visit (`descId`).
- * Searching, sorting and picking a card (fee and choice writes) belong here too.
+ * the search text, the sort state and the institution chosen during this visit (`descId`);
+ * searching, sorting, and picking a card, which shows the fee and writes fee and choice.
  */
 import { ref } from 'vue'
-import { mechanism } from '../../api/guarantee'
+import { guaranteeIdput, mechanism, mechanismpost } from '../../api/guarantee'
 import type { InstitutionQuote } from '../../api/types'
+import type { SortType } from '../../components/sortCycle'
 import { ui } from '../../platform/ui'
+import { quoteFee } from './fee'
+import { storedOrderId } from './useApplication'
 
 export interface QuoteEntry extends InstitutionQuote {
   checked: boolean
@@ -22,7 +25,7 @@ export function isGreyed(quote: InstitutionQuote, courtName: string): boolean {
   return area !== '0' && !courtName.includes(area)
 }
 
-export function useInstitutions(court: () => { SSFYID: string; GXFY: string }) {
+export function useInstitutions(court: () => { SSFYID: string; GXFY: string; DBJE: string }) {
   const items = ref<QuoteEntry[]>([])
   /** `JGMC` of the institution chosen during this visit of step 3 */
   const descId = ref('')
@@ -78,7 +81,52 @@ export function useInstitutions(court: () => { SSFYID: string; GXFY: string }) {
     await loadQuotes({ hot: true })
   }
 
-  return { items, descId, amount, JGMC, searchType, sortStates, activeStatus, messageSshow, loadQuotes, enter, leave }
+  /** "综合排序": the hot order, no sort key, with the search text. */
+  function sortAll(): Promise<void> {
+    activeStatus.value = 1
+    searchType.value = ''
+    sortStates.value = { SUM: '', DBFL: '', score: '' }
+    return loadQuotes({ hot: true })
+  }
+
+  /** A sort widget was tapped: its key and new direction, every other direction cleared. */
+  function sortChange(payload: { sortType: SortType; searchType: string }): Promise<void> {
+    const key = payload.searchType as SortKey
+    sortStates.value = { SUM: '', DBFL: '', score: '', [key]: payload.sortType }
+    searchType.value = key
+    activeStatus.value = payload.sortType ? 2 : 1
+    return loadQuotes({ hot: false })
+  }
+
+  /** "搜索": the search text with the sort key in use, never the hot order. */
+  function search(): Promise<void> {
+    return loadQuotes({ hot: false })
+  }
+
+  /** Typing in the search field; an emptied field lists everything again at once. */
+  function typeSearch(text: string): void {
+    JGMC.value = text
+    if (text === '') void search()
+  }
+
+  /** Tapping a card: the fee for the amount, shown and written, and the choice written. */
+  function pick(entry: QuoteEntry): void {
+    if (entry.JGMC === descId.value) return
+    if (entry.shouldShowGray) {
+      ui.toast('该机构无法选择', { icon: 'none' })
+      return
+    }
+    const { GXFY, DBJE } = court()
+    const fee = quoteFee(entry, DBJE)
+    amount.value = fee
+    const id = storedOrderId()
+    if (id !== undefined) void guaranteeIdput(id, { DBF: fee }).catch(() => undefined)
+    items.value = items.value.map((q) => ({ ...q, shouldShowGray: isGreyed(q, GXFY), checked: q.id === entry.id }))
+    descId.value = entry.JGMC
+    if (id !== undefined) void mechanismpost(id, { SQJG: entry.JGMC, choseId: entry.id }).catch(() => undefined)
+  }
+
+  return { items, descId, amount, JGMC, searchType, sortStates, activeStatus, messageSshow, loadQuotes, enter, leave, sortAll, sortChange, search, typeSearch, pick }
 }
 
 export type InstitutionsStore = ReturnType<typeof useInstitutions>

@@ -53,8 +53,14 @@ export function createWizard() {
   const application = useApplication({ onCreated: () => (thereID.value = true) })
   const classification = useClassification(application)
   const parties = useParties(chooser)
-  const materials = useMaterials()
-  const institutions = useInstitutions(() => ({ SSFYID: application.form.SSFYID, GXFY: application.form.GXFY }))
+  const materials = useMaterials({
+    chooser,
+    application,
+    reload: (id) => load(id),
+    markReload: () => (showModalfile.value = true),
+    windowSize: () => ({ width: windowWidth.value || window.innerWidth, height: windowHeight.value || window.innerHeight }),
+  })
+  const institutions = useInstitutions(() => ({ SSFYID: application.form.SSFYID, GXFY: application.form.GXFY, DBJE: application.form.DBJE }))
   const notice = useNotice()
 
   /** The load step: the record named by `id` replaces what the wizard holds. */

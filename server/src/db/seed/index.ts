@@ -10,6 +10,7 @@ import '../../modules/auth/tokens.table'
 import { courtsSeeder } from '../../modules/courts/courts.seed'
 import { seedNews } from '../../modules/news/seed-news'
 import { seedTemplates } from '../../modules/content/seed-templates'
+import { institutionsSeeder } from '../../modules/institutions/institutions.seed'
 
 export interface SeedContext {
   db: Db
@@ -28,6 +29,7 @@ export const seeders: Seeder[] = [
   courtsSeeder,
   { name: 'news-articles', run: ({ db }) => seedNews(db) },
   { name: 'document-templates', run: ({ db, providers }) => seedTemplates(db, providers.storage) },
+  institutionsSeeder,
 ]
 
 export async function runSeeders(ctx: SeedContext, list: Seeder[] = seeders): Promise<string[]> {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../core/auth'
 import { badRequest, ok } from '../../core/envelope'
+import { removeOwnFile } from './file-remove'
 import { storeUpload, uploadProcessors } from './upload.service'
 
 const filesRoutes: FastifyPluginAsync = async (app) => {
@@ -21,13 +22,19 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
       }
     }
     if (!file) throw badRequest('请选择要上传的文件')
+    const processors = uploadProcessors.filter((p) => p.matches(fields))
+    for (const processor of processors) await processor.check?.({ db: app.db, fields, userId: user.id })
     const stored = await storeUpload({ db: app.db, providers: app.providers }, { buffer: file.buffer, originalName: file.name, fields, userId: user.id })
     const data: Record<string, unknown> = { path: stored.row.storage_key, filename: stored.row.file_name }
-    for (const processor of uploadProcessors) {
-      if (!processor.matches(fields)) continue
+    for (const processor of processors) {
       Object.assign(data, await processor.run({ db: app.db, config: app.config, providers: app.providers, log: request.log, upload: stored, fields, userId: user.id }))
     }
     return ok(data)
+  })
+
+  app.delete('/file/remove', { config: { auth: true } }, async (request) => {
+    await removeOwnFile({ db: app.db, providers: app.providers }, currentUser(request).id, request.body)
+    return ok(null)
   })
 }
 

@@ -10,8 +10,9 @@ import type { Config } from '../../config'
 import { ApiError, badRequest } from '../../core/envelope'
 import type { Db } from '../../db/database'
 import type { Providers } from '../../providers'
+import { applicationDocumentProcessor } from '../ocr/application.processor'
 import { identityPictureProcessor } from '../ocr/ocr.processor'
-import { kindOf, type DetectedType } from './upload-kinds'
+import { kindOf, limitOf, officeTypeOfCompoundFile, tooLargeText, type DetectedType } from './upload-kinds'
 import { insertUpload } from './uploads.repository'
 import type { UploadRow } from './uploads.table'
 
@@ -43,14 +44,18 @@ export interface ProcessorContext {
 export interface UploadProcessor {
   name: string
   matches(fields: Record<string, string>): boolean
+  /** Runs before the file is stored; throws to refuse the upload (a foreign record, say). */
+  check?(ctx: Pick<ProcessorContext, 'db' | 'fields' | 'userId'>): Promise<void>
   run(ctx: ProcessorContext): Promise<Record<string, unknown>>
 }
 
-export const uploadProcessors: UploadProcessor[] = [identityPictureProcessor]
+export const uploadProcessors: UploadProcessor[] = [identityPictureProcessor, applicationDocumentProcessor]
 
-async function detect(buffer: Buffer): Promise<DetectedType | undefined> {
+export async function detect(buffer: Buffer): Promise<DetectedType | undefined> {
   const found = await fileTypeFromBuffer(buffer)
-  return found ? { ext: found.ext, mime: found.mime } : undefined
+  if (!found) return undefined
+  if (found.ext === 'cfb') return officeTypeOfCompoundFile(buffer)
+  return { ext: found.ext, mime: found.mime }
 }
 
 function dayFolder(now: Date): string {
@@ -66,9 +71,9 @@ export async function storeUpload(
   const kind = kindOf(kindName)
   if (!kind) throw badRequest('不支持的上传类型')
   if (incoming.buffer.length === 0) throw badRequest('文件为空')
-  if (incoming.buffer.length > kind.maxBytes) throw badRequest(kind.tooLarge)
   const type = await detect(incoming.buffer)
   if (!type || !kind.accepts(type)) throw badRequest(kind.refused)
+  if (incoming.buffer.length > limitOf(kind, type)) throw badRequest(tooLargeText(kind, type))
 
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
   const key = `uploads/${dayFolder(now)}/${fileName}`

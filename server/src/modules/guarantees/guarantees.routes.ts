@@ -21,7 +21,8 @@ const guaranteesRoutes: FastifyPluginAsync = async (app) => {
 
   // the form (guaranteeIdputparams) and the fee (guaranteeIdput) share this path
   app.put<WithId>(`${GUARANTEE_BASE}/:id`, auth, async (request) => {
-    await updateApplication(app.db, currentUser(request).id, requireId(request.params.id), request.body)
+    const { DBF, sentFee } = await updateApplication(app.db, currentUser(request).id, requireId(request.params.id), request.body)
+    if (sentFee !== undefined && Number(sentFee) !== Number(DBF)) request.log.info({ sent: sentFee, kept: DBF }, 'the fee sent by the app differs from the computed one; the computed fee is kept')
     return ok(null)
   })
 

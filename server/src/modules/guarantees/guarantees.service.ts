@@ -12,6 +12,7 @@ import { ApiError, badRequest, notFound } from '../../core/envelope'
 import type { Db, Queryable } from '../../db/database'
 import type { Providers } from '../../providers'
 import { insertUpload, findOwnUploadByName } from '../files/uploads.repository'
+import { feeFor } from '../institutions/institution-fee'
 import { partiesOfApplication, type PartyAnswer } from '../parties/party-answer'
 import { partiesOf, insertParty } from '../parties/parties.repository'
 import { bodyOf, FEE_MESSAGE, hasFormField, normaliseFee, readForm, type ApplicationForm } from './form-rules'
@@ -52,6 +53,9 @@ export interface ApplicationAnswer extends ApplicationForm {
   DBF: string
   SQJG: string
   SSJGID: number | null
+  GZS: string
+  GZS_QS: string
+  QSFS: string
   applicant: PartyAnswer[]
   respondent: PartyAnswer[]
   files: MaterialFileAnswer[]
@@ -125,6 +129,9 @@ export async function applicationAnswer(db: Queryable, row: GuaranteeRow): Promi
     DBF: row.dbf,
     SQJG: row.sqjg,
     SSJGID: row.ssjgid,
+    GZS: row.gzs,
+    GZS_QS: row.gzs_qs,
+    QSFS: row.qsfs,
     applicant: parties.applicant,
     respondent: parties.respondent,
     files: files.map(fileAnswer),
@@ -141,20 +148,25 @@ export async function createApplication(db: Db, userId: number, raw: unknown): P
   return { id }
 }
 
-/** Replaces the whole form, or writes the fee, or both. */
-export async function updateApplication(db: Db, userId: number, id: number, raw: unknown): Promise<void> {
+/**
+ * Replaces the whole form, or takes the fee, or both. The fee stored is always the one the server
+ * works out from the chosen institution and the amount — again whenever the amount changes; a
+ * fee the app sends is checked for form and compared, never stored as such.
+ */
+export async function updateApplication(db: Db, userId: number, id: number, raw: unknown): Promise<{ DBF: string; sentFee?: string }> {
   const row = await editableApplication(db, userId, id)
   const body = bodyOf(raw)
   const withForm = hasFormField(body)
   if (!withForm && body.DBF === undefined) throw badRequest('没有要保存的内容')
-  const form = withForm ? formColumns(await readForm(db, body)) : {}
-  let fee: { dbf: string } | Record<string, never> = {}
+  const form = withForm ? formColumns(await readForm(db, body)) : undefined
+  let sentFee: string | undefined
   if (body.DBF !== undefined) {
-    const dbf = typeof body.DBF === 'string' ? normaliseFee(body.DBF.trim()) : undefined
-    if (dbf === undefined) throw badRequest(FEE_MESSAGE)
-    fee = { dbf }
+    sentFee = typeof body.DBF === 'string' ? normaliseFee(body.DBF.trim()) : undefined
+    if (sentFee === undefined) throw badRequest(FEE_MESSAGE)
   }
-  await updateOwnGuarantee(db, userId, row.id, { ...form, ...fee, updated_at: new Date().toISOString() })
+  const dbf = await feeFor(db, row.ssjgid, form ? form.dbje : row.dbje)
+  await updateOwnGuarantee(db, userId, row.id, { ...(form ?? {}), dbf, updated_at: new Date().toISOString() })
+  return { DBF: dbf, sentFee }
 }
 
 /** Only a draft can be thrown away; everything of it goes with it. */

@@ -23,6 +23,12 @@ export interface GuaranteesTable {
   ssjgid: number | null
   /** the application this one was copied from */
   copied_from: number | null
+  /** address of the institution's proposal form to sign */
+  gzs: Generated<string>
+  /** addresses of the returned signed forms, joined by "," */
+  gzs_qs: Generated<string>
+  /** the way of signing: "线上" or "线下", empty until signed */
+  qsfs: Generated<string>
   created_at: string
   updated_at: string
 }

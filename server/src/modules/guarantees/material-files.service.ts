@@ -1,0 +1,123 @@
+/**
+ * The material files of an application: an upload of the user's registered under a category,
+ * moved between the five case-material categories, taken out again. Only the user's own uploads
+ * can be registered — an address is looked up by its storage key among them — and only while the
+ * application may still change (returned signed forms: while it is being signed).
+ */
+import { badRequest, notFound } from '../../core/envelope'
+import type { Config } from '../../config'
+import { resourceUrl } from '../../config'
+import type { Db, Queryable } from '../../db/database'
+import { findOwnUploadByKey } from '../files/uploads.repository'
+import type { UploadRow } from '../files/uploads.table'
+import { bodyOf, textField } from './form-rules'
+import { EDITABLE_STATES, fileAnswer, ownApplication, type MaterialFileAnswer } from './guarantees.service'
+import type { GuaranteeFileRow, GuaranteeRow } from './guarantees.table'
+import './guarantees.table'
+
+/** The five categories of case materials, between which files move. */
+export const MATERIAL_CATEGORIES = ['SQS', 'QSZ', 'ZZQD', 'ZJCL', 'QT'] as const
+/** The application document read for the recognition. */
+export const RECOGNITION_CATEGORY = 'ocr'
+/** Signed proposal forms returned by the applicant. */
+export const SIGNED_FORM_CATEGORY = 'GZS'
+export const FILE_CATEGORIES: readonly string[] = [...MATERIAL_CATEGORIES, RECOGNITION_CATEGORY, SIGNED_FORM_CATEGORY]
+
+/** States in which the applicant signs the proposal form: approved, and signed but not yet paid. */
+export const SIGNING_STATES: readonly number[] = [3, 4]
+
+/** Whether files of this category may still be added to or taken from an application in this state. */
+export function filesMayChange(status: number, category: string): boolean {
+  return category === SIGNED_FORM_CATEGORY ? SIGNING_STATES.includes(status) : EDITABLE_STATES.includes(status)
+}
+
+function refuseLocked(row: GuaranteeRow, category: string): void {
+  if (!filesMayChange(row.status, category)) throw badRequest(category === SIGNED_FORM_CATEGORY ? '当前状态不能回传投保单' : '该申请已提交，不能修改材料')
+}
+
+/** The storage key of an address in our resource store; nothing for any other address. */
+export function storageKeyOf(address: string): string | undefined {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return undefined
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return undefined
+  const at = url.pathname.indexOf('/resource/')
+  if (at < 0) return undefined
+  let key: string
+  try {
+    key = decodeURIComponent(url.pathname.slice(at + '/resource/'.length))
+  } catch {
+    return undefined
+  }
+  return key && !key.split('/').includes('..') ? key : undefined
+}
+
+/** The user's own upload behind an address; refused when the address names anything else. */
+export async function ownUploadAt(db: Queryable, userId: number, address: string): Promise<UploadRow> {
+  const key = storageKeyOf(address)
+  const upload = key ? await findOwnUploadByKey(db, userId, key) : undefined
+  if (!upload) throw badRequest('文件不存在，请重新上传')
+  return upload
+}
+
+function category(body: Record<string, unknown>, name: string, allowed: readonly string[]): string {
+  const value = (textField(body, name, '材料类别') ?? '').trim()
+  if (!allowed.includes(value)) throw badRequest('材料类别不正确')
+  return value
+}
+
+/** Adds an entry for an upload, or gives the one this record already has for it. */
+export async function addFileEntry(db: Queryable, config: Config, application: GuaranteeRow, upload: UploadRow, fileType: string): Promise<GuaranteeFileRow> {
+  const existing = await db.selectFrom('guarantee_files').selectAll().where('guarantee_id', '=', application.id).where('upload_id', '=', upload.id).executeTakeFirst()
+  if (existing) return existing
+  const now = new Date().toISOString()
+  const row = await db
+    .insertInto('guarantee_files')
+    .values({ guarantee_id: application.id, user_id: application.user_id, file_type: fileType, file_url: resourceUrl(config, upload.storage_key), file_name: upload.file_name, upload_id: upload.id, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  await db.updateTable('guarantees').set({ updated_at: now }).where('id', '=', application.id).execute()
+  return row
+}
+
+/** `guaranteefilepost`: registers one of the user's uploads under a category of the record. */
+export async function registerFile(db: Db, config: Config, userId: number, applicationId: number, raw: unknown): Promise<{ add: MaterialFileAnswer }> {
+  const body = bodyOf(raw)
+  const application = await ownApplication(db, userId, applicationId)
+  const fileType = category(body, 'file_type', FILE_CATEGORIES)
+  refuseLocked(application, fileType)
+  const address = (textField(body, 'file_url', '文件地址') ?? '').trim()
+  if (!address) throw badRequest('请先上传文件')
+  const upload = await ownUploadAt(db, userId, address)
+  const name = textField(body, 'file_name', '文件名')?.trim()
+  if (name && name !== upload.file_name) throw badRequest('文件不存在，请重新上传')
+  return { add: fileAnswer(await addFileEntry(db, config, application, upload, fileType)) }
+}
+
+async function ownEntry(db: Queryable, userId: number, fileId: number): Promise<{ entry: GuaranteeFileRow; application: GuaranteeRow }> {
+  const entry = await db.selectFrom('guarantee_files').selectAll().where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
+  if (!entry) throw notFound()
+  return { entry, application: await ownApplication(db, userId, entry.guarantee_id) }
+}
+
+/** `guaranteefileput`: moves a case-material file to another of the five categories. */
+export async function moveFile(db: Db, userId: number, fileId: number, raw: unknown): Promise<void> {
+  const { entry, application } = await ownEntry(db, userId, fileId)
+  const target = category(bodyOf(raw), 'type', MATERIAL_CATEGORIES)
+  if (!(MATERIAL_CATEGORIES as readonly string[]).includes(entry.file_type)) throw badRequest('该文件不能移动')
+  refuseLocked(application, entry.file_type)
+  const now = new Date().toISOString()
+  await db.updateTable('guarantee_files').set({ file_type: target }).where('id', '=', entry.id).execute()
+  await db.updateTable('guarantees').set({ updated_at: now }).where('id', '=', application.id).execute()
+}
+
+/** `guaranteefile`: takes the entry out of its record. */
+export async function deleteFileEntry(db: Db, userId: number, fileId: number): Promise<void> {
+  const { entry, application } = await ownEntry(db, userId, fileId)
+  refuseLocked(application, entry.file_type)
+  await db.deleteFrom('guarantee_files').where('id', '=', entry.id).execute()
+  await db.updateTable('guarantees').set({ updated_at: new Date().toISOString() }).where('id', '=', application.id).execute()
+}
