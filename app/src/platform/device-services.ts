@@ -90,3 +90,41 @@ const permissionsSlot = swappable<PermissionsService>({
 })
 export const permissions = permissionsSlot.service
 export const usePermissions = permissionsSlot.use
+
+/** Fakes of these services for tests: each records what it was asked and answers as set. */
+export function fakePermissions(answer: string[] | Error = ['camera']) {
+  const impl = {
+    asked: 0,
+    settingsOpened: 0,
+    answer,
+    async requestCamera(): Promise<PermissionResult> {
+      impl.asked += 1
+      if (impl.answer instanceof Error) throw impl.answer
+      return { granted: impl.answer }
+    },
+    openAppSettings() {
+      impl.settingsOpened += 1
+    },
+  }
+  return impl
+}
+
+export function fakeClipboard() {
+  const impl = {
+    copied: [] as string[],
+    async set(text: string) {
+      impl.copied.push(text)
+    },
+  }
+  return impl
+}
+
+export function fakePhone() {
+  const impl = { dialled: [] as string[], call: (number: string) => void impl.dialled.push(number) }
+  return impl
+}
+
+export function fakeVibrate() {
+  const impl = { count: 0, short: () => void (impl.count += 1) }
+  return impl
+}

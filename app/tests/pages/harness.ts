@@ -6,7 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { fakeDevice, useDevice, type DeviceInfo } from '../../src/platform/device'
-import { usePermissions, type PermissionsService } from '../../src/platform/device-services'
+import { fakePermissions, usePermissions } from '../../src/platform/device-services'
 import { fakeMedia, useMedia, type ChosenFile } from '../../src/platform/media'
 import { contextFor, providePage, stack } from '../../src/platform/nav'
 import { hydrateStorage, memoryBackend } from '../../src/platform/storage'
@@ -17,7 +17,7 @@ export type Answer = { status?: number; body: unknown } | Error
 export interface Harness {
   ui: ReturnType<typeof fakeUi>
   media: ReturnType<typeof fakeMedia>
-  permissions: PermissionsService & { asked: number; answer: string[] | Error }
+  permissions: ReturnType<typeof fakePermissions>
   /** every backend call made: path after /api/ and the form body */
   calls: { path: string; body: string }[]
   /** answers by path (without query); a list is used in turn, its last entry repeated */
@@ -32,16 +32,7 @@ export function setUp(device: Partial<DeviceInfo> = {}): Harness {
   useDevice(fakeDevice(device))
   const media = fakeMedia()
   useMedia(media)
-  const permissions = {
-    asked: 0,
-    answer: ['camera'] as string[] | Error,
-    async requestCamera() {
-      permissions.asked += 1
-      if (permissions.answer instanceof Error) throw permissions.answer
-      return { granted: permissions.answer }
-    },
-    openAppSettings: () => undefined,
-  }
+  const permissions = fakePermissions()
   usePermissions(permissions)
   const harness: Harness = {
     ui,
