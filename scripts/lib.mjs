@@ -119,15 +119,24 @@ export async function ensureSystemPackages(packages) {
 const ASSET_SOURCES = ['server/assets']
 const APP_SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', 'app/tsconfig.json']
 
-/** Renders the resource-store pictures when their sources changed. */
-export async function ensureAssets() {
+/**
+ * Renders the resource-store pictures when their sources changed. `optional`: a machine without a
+ * CJK font still runs Corvane, only without its pictures.
+ */
+export async function ensureAssets({ optional = false } = {}) {
   const hash = treeHash(ASSET_SOURCES)
   const marker = path.join(root, 'server', 'build', '.assets-hash')
   const current = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : ''
   if (current === hash) return
   log('rendering resource-store pictures…')
   const code = await run(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/assets/generate.ts'])
-  if (code !== 0) throw new Error('rendering the pictures failed')
+  if (code !== 0) {
+    if (optional) {
+      log('the pictures could not be rendered (see above); Corvane runs without them')
+      return
+    }
+    throw new Error('rendering the pictures failed')
+  }
   fs.mkdirSync(path.dirname(marker), { recursive: true })
   fs.writeFileSync(marker, hash)
 }

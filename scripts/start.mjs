@@ -7,7 +7,7 @@ import { SERVER_PACKAGES, ensureAppBuilt, ensureAssets, ensureNodeModules, ensur
 try {
   await ensureNodeModules()
   await ensureSystemPackages(SERVER_PACKAGES)
-  await ensureAssets()
+  await ensureAssets({ optional: true })
   await ensureAppBuilt()
 } catch (err) {
   log(err.message)
