@@ -27,9 +27,6 @@ const config: CapacitorConfig = {
   backgroundColor: '#ffffff',
   ios: { contentInset: 'never', scrollEnabled: false },
   android: { allowMixedContent: false },
-  plugins: {
-    SplashScreen: { launchAutoHide: false },
-  },
 }
 
 export default config
