@@ -173,6 +173,17 @@ describe('the other ways to a file', () => {
     expect(stack.top!.query.title).toBeUndefined()
   })
 
+  it('creates that record without an amount that carries an error, which the server would refuse', async () => {
+    routes['POST wx/letter/of/guarantee'] = (c) => (c.body.get('DBJE') === '' ? { code: 200, data: { id: 32 } } : new Response(JSON.stringify({ code: 400, message: '保全金额须为大于0的金额，最多10位整数、2位小数' }), { status: 400 }))
+    const { store, application } = materials()
+    application.typeAmount('1.2.3')
+    store.openChoice(0)
+    await store.chooseLocal()
+    expect(calls.map((c) => c.body.get('DBJE'))).toEqual([''])
+    expect([application.form.DBJE, application.check_DBJE.value, application.priceLength.value]).toEqual(['', '', 13])
+    expect(decodeURIComponent(String(stack.top!.query.url))).toContain('/qianshu/material.html?id=32&fileType=ocr&')
+  })
+
   it.each([
     ['a video in the media viewer', 'http://h/resource/uploads/a.MP4', 'previewMedia'],
     ['a picture in the image viewer', 'http://h/resource/uploads/a.JPG', 'previewImage'],

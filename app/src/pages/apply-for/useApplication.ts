@@ -74,11 +74,25 @@ export function useApplication(options: { onCreated?: () => void } = {}) {
 
   const snapshot = () => ({ ...form }) as ApplicationForm & FormData
 
-  /** The record, created with the form when there is none yet; joins a create already on its way. */
+  /** An amount that carries an error is never sent: it goes, with its message, before a write. */
+  function dropInvalidAmount(): void {
+    if (check_DBJE.value) {
+      form.DBJE = ''
+      check_DBJE.value = ''
+    }
+    priceLength.value = 13
+  }
+
+  /**
+   * The record, created with the form when there is none yet; joins a create already on its way.
+   * Every way to a new record (a save, the recognition, the upload page, a file registered early)
+   * creates it like the save step does.
+   */
   function ensureRecord(): Promise<number | string | undefined> {
     const existing = storedOrderId()
     if (existing !== undefined) return Promise.resolve(existing)
     if (creating) return creating
+    dropInvalidAmount()
     const started = guaranteelistpost(snapshot())
       .then((res) => {
         const id = Number(res.code) === 200 ? res.data?.id : undefined
@@ -100,11 +114,7 @@ export function useApplication(options: { onCreated?: () => void } = {}) {
    * whether the record took it (the recognition uploads only onto a saved form).
    */
   async function save(): Promise<boolean> {
-    if (check_DBJE.value) {
-      form.DBJE = ''
-      check_DBJE.value = ''
-    }
-    priceLength.value = 13
+    dropInvalidAmount()
     if (storedOrderId() === undefined && creating) await creating
     const id = storedOrderId()
     if (id !== undefined) {
