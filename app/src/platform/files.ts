@@ -63,7 +63,14 @@ const webFiles: FilesService = {
 const nativeFiles: FilesService = {
   async download(url) {
     const name = fileNameOf(url)
-    const result = await Filesystem.downloadFile({ url, path: `downloads/${Date.now()}-${name}`, directory: Directory.Cache, recursive: true })
+    const result = await Filesystem.downloadFile({
+      url,
+      path: `downloads/${Date.now()}-${name}`,
+      directory: Directory.Cache,
+      recursive: true,
+      connectTimeout: networkTimeout,
+      readTimeout: networkTimeout,
+    })
     if (!result.path) throw new Error('下载失败')
     return { tempFilePath: result.path, name }
   },

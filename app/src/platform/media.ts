@@ -3,6 +3,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Filesystem, Directory } from '@capacitor/filesystem'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { networkTimeout } from '../config/settings'
 import { isNative } from './platform'
 import { swappable } from './service'
 
@@ -174,7 +175,13 @@ const nativeMedia: MediaService = {
   async saveImageToAlbum(url) {
     // without a photo-library plugin the picture goes to the app's documents, which the system's
     // file manager shows
-    await Filesystem.downloadFile({ url, path: nameFromUrl(url, `image${Date.now()}.png`), directory: Directory.Documents })
+    await Filesystem.downloadFile({
+      url,
+      path: nameFromUrl(url, `image${Date.now()}.png`),
+      directory: Directory.Documents,
+      connectTimeout: networkTimeout,
+      readTimeout: networkTimeout,
+    })
   },
 }
 

@@ -266,6 +266,14 @@ export function startNavigation(): void {
     else window.history.pushState(stateFor(entry, i), '', entryUrl(entry))
   })
   window.addEventListener('popstate', onPopState)
+  // the page in front is hidden while the app is in the background and shown when it returns;
+  // browsers tell it by the page's visibility, the native shells by "pause" and "resume"
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') stack.background()
+    else stack.foreground()
+  })
+  document.addEventListener('pause', () => stack.background())
+  document.addEventListener('resume', () => stack.foreground())
 }
 
 /** The page-navigation service in one object, for code that takes it as a dependency. */

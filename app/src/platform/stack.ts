@@ -68,6 +68,8 @@ export class PageStack {
   private tabs: StackEntry[] = []
   private stack: StackEntry[] = []
   private listeners = new Set<(events: LifecycleEvent[], snapshot: StackSnapshot) => void>()
+  /** the page in front when the app went to the background, hidden until it comes back */
+  private hiddenByBackground: number | undefined
 
   constructor(private readonly options: StackOptions) {}
 
@@ -178,6 +180,24 @@ export class PageStack {
     return true
   }
 
+  /** The app went to the background: the page in front is hidden, as when another page covers it. */
+  background(): void {
+    const front = this.top
+    if (!front || this.hiddenByBackground !== undefined) return
+    this.hiddenByBackground = front.key
+    this.notify([{ key: front.key, step: 'hide' }])
+  }
+
+  /**
+   * The app is in the foreground again: the page that was hidden is shown. A move made meanwhile
+   * has shown its own page already.
+   */
+  foreground(): void {
+    const key = this.hiddenByBackground
+    this.hiddenByBackground = undefined
+    if (key !== undefined && this.top?.key === key) this.notify([{ key, step: 'show' }])
+  }
+
   private tabEntry(route: string, events: LifecycleEvent[]): StackEntry {
     const existing = this.tabs.find((t) => t.route === route)
     if (existing) return existing
@@ -194,6 +214,11 @@ export class PageStack {
   }
 
   private emit(events: LifecycleEvent[]): void {
+    this.hiddenByBackground = undefined
+    this.notify(events)
+  }
+
+  private notify(events: LifecycleEvent[]): void {
     const snap = this.snapshot()
     for (const l of this.listeners) l(events, snap)
   }

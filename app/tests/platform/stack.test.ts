@@ -116,6 +116,29 @@ describe('the page stack', () => {
     expect(() => stack.switchTab('/pages/details/details')).toThrow()
   })
 
+  it('hides the page in front while the app is in the background and shows it on return', () => {
+    const { stack, take } = setup()
+    stack.push('/pages/notice/notice')
+    take()
+    stack.background()
+    stack.background()
+    expect(take()).toEqual(['notice.hide'])
+    stack.foreground()
+    stack.foreground()
+    expect(take()).toEqual(['notice.show'])
+  })
+
+  it('shows no page twice when a move happened while the app was in the background', () => {
+    const { stack, take } = setup()
+    stack.push('/pages/user-info/user-info')
+    stack.background()
+    // a timer of the page switches tab while the app is away
+    stack.switchTab('/pages/index/index')
+    take()
+    stack.foreground()
+    expect(take()).toEqual([])
+  })
+
   it('does not go below a lone tab page', () => {
     const { stack, routes } = setup()
     expect(stack.back()).toBe(false)
