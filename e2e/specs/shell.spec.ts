@@ -91,3 +91,15 @@ test.describe('the app frame', () => {
     await snap('home-tab')
   })
 })
+
+test('the web page host keeps its address, which may carry the token, out of the address bar', async ({ page, server }) => {
+  const target = `${server.url}/website/yhxy.html?id=1&token=secret-token-value`
+  await page.goto(`/pages/real-time/real-time?url=${encodeURIComponent(target)}`)
+  const view = front(page).locator('iframe.web-view')
+  await expect(view).toHaveAttribute('src', target)
+  expect(page.url()).not.toContain('secret-token-value')
+  // a reload finds the address in the history entry, not in the address bar
+  await page.reload()
+  await expect(front(page).locator('iframe.web-view')).toHaveAttribute('src', target)
+  expect(page.url()).not.toContain('secret-token-value')
+})

@@ -131,7 +131,7 @@ test.describe('the application wizard, steps 2 and 3', () => {
     // a tap on the PDF opens the PDF page
     await claim.locator('.tile:not(.is-add)').first().tap()
     await expect(front(page)).toHaveAttribute('data-route', 'pages/real-time/real-time')
-    const pdfAddress = decodeURIComponent(new URL(page.url()).searchParams.get('url') ?? '')
+    const pdfAddress = (await front(page).locator('iframe.web-view').getAttribute('src')) ?? ''
     expect(pdfAddress).toMatch(/\/qianshu\/pdf\.html\?url=http:\/\/127\.0\.0\.1:\d+\/resource\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf$/)
     await expect(page.frameLocator('iframe.web-view').locator('.sheet canvas')).toHaveCount(1)
     await page.goBack()

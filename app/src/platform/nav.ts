@@ -143,6 +143,16 @@ interface HistoryState {
 
 const session = Math.random().toString(36).slice(2)
 
+/**
+ * The address the browser shows and keeps in its history. The web page host's query can carry the
+ * login token (the material upload page's address), so it stays in the history state only.
+ */
+const PRIVATE_QUERY_ROUTES = new Set(['pages/real-time/real-time'])
+
+export function addressBarUrl(entry: Pick<StackEntry, 'route' | 'query'>): string {
+  return PRIVATE_QUERY_ROUTES.has(entry.route) ? `/${entry.route}` : entryUrl(entry)
+}
+
 function stateFor(entry: StackEntry, depth: number): HistoryState {
   return { corvane: true, session, depth, url: entryUrl(entry) }
 }
@@ -157,12 +167,12 @@ function normalise(url: string): string {
 
 function historyPush(entry: StackEntry): void {
   if (!historyBound) return
-  window.history.pushState(stateFor(entry, stack.depth - 1), '', entryUrl(entry))
+  window.history.pushState(stateFor(entry, stack.depth - 1), '', addressBarUrl(entry))
 }
 
 function historyReplace(entry: StackEntry): void {
   if (!historyBound) return
-  window.history.replaceState(stateFor(entry, stack.depth - 1), '', entryUrl(entry))
+  window.history.replaceState(stateFor(entry, stack.depth - 1), '', addressBarUrl(entry))
 }
 
 /** Goes back `count` history entries, then runs `then` once the browser has got there. */
@@ -262,8 +272,8 @@ export function startNavigation(): void {
   historyBound = true
   const snap = stack.snapshot()
   snap.stack.forEach((entry, i) => {
-    if (i === 0) window.history.replaceState(stateFor(entry, i), '', entryUrl(entry))
-    else window.history.pushState(stateFor(entry, i), '', entryUrl(entry))
+    if (i === 0) window.history.replaceState(stateFor(entry, i), '', addressBarUrl(entry))
+    else window.history.pushState(stateFor(entry, i), '', addressBarUrl(entry))
   })
   window.addEventListener('popstate', onPopState)
   // the page in front is hidden while the app is in the background and shown when it returns;
