@@ -5,14 +5,9 @@
  */
 import type { Tx } from '../../db/database'
 import type { UserRow } from '../users/users.table'
+import { storageKeyOf } from './material-files.service'
 import './guarantees.table'
 import '../parties/parties.table'
-
-/** The storage key of a resource-store address, or nothing for an address elsewhere. */
-function keyOf(address: string): string | undefined {
-  const at = address.indexOf('/resource/')
-  return at < 0 ? undefined : address.slice(at + '/resource/'.length).split('?')[0]
-}
 
 async function addressesOf(tx: Tx, guaranteeIds: number[]): Promise<string[]> {
   if (guaranteeIds.length === 0) return []
@@ -36,7 +31,7 @@ export const draftsEraser = {
   async erase(tx: Tx, user: UserRow): Promise<string[]> {
     const ids = await idsOf(tx, user.id, true)
     if (ids.length === 0) return []
-    const keys = (await addressesOf(tx, ids)).map(keyOf).filter((k): k is string => !!k)
+    const keys = (await addressesOf(tx, ids)).map(storageKeyOf).filter((k): k is string => !!k)
     await tx.deleteFrom('guarantee_parties').where('guarantee_id', 'in', ids).execute()
     await tx.deleteFrom('guarantee_files').where('guarantee_id', 'in', ids).execute()
     await tx.deleteFrom('guarantee_logs').where('guarantee_id', 'in', ids).execute()
@@ -45,6 +40,6 @@ export const draftsEraser = {
   },
   async keep(tx: Tx, user: UserRow): Promise<string[]> {
     const ids = await idsOf(tx, user.id, false)
-    return (await addressesOf(tx, ids)).map(keyOf).filter((k): k is string => !!k)
+    return (await addressesOf(tx, ids)).map(storageKeyOf).filter((k): k is string => !!k)
   },
 }
