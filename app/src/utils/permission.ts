@@ -2,7 +2,9 @@
  * The camera permission check that Android pages run before they open the camera or the album;
  * on iOS (and the web) callers open the chooser directly and the system asks by itself.
  */
+import type { Ref } from 'vue'
 import { permissions } from '../platform/device-services'
+import type { PlatformName } from '../platform/platform'
 import { ui } from '../platform/ui'
 
 export function checkCameraPermission(onGranted: () => void, onFailed: (error: Error) => void): void {
@@ -18,6 +20,35 @@ export function checkCameraPermission(onGranted: () => void, onFailed: (error: E
     },
     (err: unknown) => {
       onFailed(new Error(`权限申请失败：${JSON.stringify(err instanceof Error ? { message: err.message } : err)}`))
+    },
+  )
+}
+
+/** The camera permission explainer (`customDialogtwo`) that Android pages show while the system asks. */
+export const CAMERA_EXPLAINER = {
+  title: '相机权限',
+  tip: '为完成拍摄、上传图片及保存 / 下载图片的操作，需要获取您的相机和相册及存储权限，相册权限将用于读取您要上传的文件及保存相关图片。',
+} as const
+
+/**
+ * Runs `then` once the camera may be used: on Android the explainer shows while the system asks;
+ * iOS and the web go on at once and let the system ask. `refused` runs when it was not granted.
+ */
+export function withCameraPermission(platform: PlatformName | '', explainer: Ref<boolean>, then: () => void, refused?: () => void): void {
+  if (platform !== 'android') {
+    then()
+    return
+  }
+  explainer.value = true
+  checkCameraPermission(
+    () => {
+      explainer.value = false
+      then()
+    },
+    (err) => {
+      explainer.value = false
+      console.error('相机权限申请失败：', err.message)
+      refused?.()
     },
   )
 }

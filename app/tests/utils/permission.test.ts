@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePermissions, usePermissions } from '../../src/platform/device-services'
 import { fakeUi, useUi } from '../../src/platform/ui'
-import { checkCameraPermission } from '../../src/utils/permission'
+import { ref } from 'vue'
+import { checkCameraPermission, withCameraPermission } from '../../src/utils/permission'
 
 function run(): Promise<{ granted: boolean; error?: string }> {
   return new Promise((resolve) => checkCameraPermission(() => resolve({ granted: true }), (err) => resolve({ granted: false, error: err.message })))
@@ -36,5 +37,29 @@ describe('checkCameraPermission', () => {
   it('reports a request that failed with the platform error as JSON', async () => {
     usePermissions(fakePermissions(new Error('no activity')))
     expect(await run()).toEqual({ granted: false, error: '权限申请失败：{"message":"no activity"}' })
+  })
+})
+
+describe('withCameraPermission', () => {
+  it('goes on at once off Android, without the explainer or a request', () => {
+    const permissions = fakePermissions()
+    usePermissions(permissions)
+    const explainer = ref(false)
+    let ran = 0
+    withCameraPermission('ios', explainer, () => void ran++)
+    expect([ran, permissions.asked, explainer.value]).toEqual([1, 0, false])
+  })
+
+  it.each([
+    [['camera'], 'then'],
+    [[], 'refused'],
+  ])('on Android shows the explainer while the system asks (%j → %s)', async (answer, outcome) => {
+    useUi(fakeUi({ modal: false }))
+    usePermissions(fakePermissions(answer))
+    const explainer = ref(false)
+    const done = new Promise<string>((resolve) => withCameraPermission('android', explainer, () => resolve('then'), () => resolve('refused')))
+    expect(explainer.value).toBe(true)
+    expect(await done).toBe(outcome)
+    expect(explainer.value).toBe(false)
   })
 })

@@ -5,8 +5,8 @@
  */
 import { ref } from 'vue'
 import { media, type ChooseImageOptions, type ChosenFile } from '../../platform/media'
-import { isAndroid } from '../../platform/platform'
-import { checkCameraPermission } from '../../utils/permission'
+import { platformName } from '../../platform/platform'
+import { withCameraPermission } from '../../utils/permission'
 
 export function usePictureChooser() {
   /** the camera-permission explanation */
@@ -20,19 +20,12 @@ export function usePictureChooser() {
   }
 
   function chooseImages(options: ChooseImageOptions): Promise<ChosenFile[]> {
-    if (!isAndroid()) return pick(options)
-    customDialogtwoShow.value = true
     return new Promise((resolve) => {
-      checkCameraPermission(
-        () => {
-          customDialogtwoShow.value = false
-          resolve(pick(options))
-        },
-        (error) => {
-          customDialogtwoShow.value = false
-          console.error('相机权限申请失败：', error.message)
-          resolve([])
-        },
+      withCameraPermission(
+        platformName(),
+        customDialogtwoShow,
+        () => resolve(pick(options)),
+        () => resolve([]),
       )
     })
   }
