@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { openDatabase } from '../../server/src/db'
 import '../../server/src/modules/users/users.table'
 import '../../server/src/modules/auth/tokens.table'
+import { withDb } from '../support/db'
 import { expect, front, test } from '../support/fixtures'
 import type { RunningServer } from '../support/server'
 import { seedUser, storeLogin } from '../support/users'
@@ -17,15 +17,6 @@ function freshPhone(): string {
 async function codeFor(server: RunningServer, phone: string): Promise<string> {
   const out = await server.admin('sms-codes', phone)
   return out.trim().split('\n').at(-1)!.trim()
-}
-
-async function withDb<T>(server: RunningServer, work: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
-  const handle = openDatabase({ databaseUrl: '', dataDir: server.dataDir })
-  try {
-    return await work(handle.db)
-  } finally {
-    await handle.close()
-  }
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key)

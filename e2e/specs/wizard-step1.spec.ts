@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { blankPicture, idCardFront, invented, personAddress } from '../../server/tests/fixtures/identity-pictures'
-import { addParty, applicationInfo, createDraft, filledForm, unfinished, uploadPicture } from '../support/applications'
+import { addBothParties, addParty, applicationInfo, createDraft, filledForm, unfinished } from '../support/applications'
 import { expect, front, test } from '../support/fixtures'
 import { startServer } from '../support/server'
 import { seedUser, storeLogin } from '../support/users'
@@ -212,16 +212,7 @@ test.describe('the identity check against a register that knows better', () => {
       const user = await seedUser(server)
       await storeLogin(page, user)
       const id = await createDraft(server, user)
-      await addParty(server, user, id, 'applicant', {
-        SQR_LX: '自然人',
-        SQR_MC: invented.person.name,
-        SQR_ZJHM: invented.person.idNumber,
-        SQR_DZ: personAddress(),
-        SQR_LXFS: user.phone,
-        SFZ_F: await uploadPicture(server, user, idCardFront()),
-        SFZ_Z: await uploadPicture(server, user, blankPicture()),
-      })
-      await addParty(server, user, id, 'respondent', { SQR_LX: '企业', SQR_MC: invented.company.name, SQR_ZJHM: invented.company.creditCode, SQR_DZ: invented.company.address })
+      await addBothParties(server, user, id)
       await page.goto(`${server.url}/pages/apply-for/apply-for?id=${id}&type=edit`)
       const wizard = front(page)
       await expect(wizard.locator('.party-card')).toHaveCount(2)

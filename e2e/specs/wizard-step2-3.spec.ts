@@ -1,10 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { applicationDocument, applicationPdf, applicationPhoto } from '../../server/tests/fixtures/application-document'
-import { blankPicture, idCardFront, invented, personAddress } from '../../server/tests/fixtures/identity-pictures'
-import { addParty, applicationInfo, createDraft, filledForm, uploadPicture } from '../support/applications'
+import { blankPicture, idCardFront } from '../../server/tests/fixtures/identity-pictures'
+import { addBothParties, applicationInfo, createDraft, filledForm, uploadPicture } from '../support/applications'
+import { withDb } from '../support/db'
 import { expect, front, test } from '../support/fixtures'
 import { seedUser, storeLogin, type SeededUser } from '../support/users'
-import { openDatabase } from '../../server/src/db'
 import '../../server/src/modules/guarantees/guarantees.table'
 import type { RunningServer } from '../support/server'
 
@@ -17,17 +17,7 @@ interface StoredFile {
 /** An application through step 1, made with the API: court, cause, amount and two parties. */
 async function preparedApplication(server: RunningServer, user: SeededUser): Promise<number> {
   const id = await createDraft(server, user, filledForm)
-  await addParty(server, user, id, 'applicant', {
-    SQR_LX: '自然人',
-    SQR_MC: invented.person.name,
-    SQR_ZJHM: invented.person.idNumber,
-    SQR_DZ: personAddress(),
-    SQR_LXFS: user.phone,
-    SFZ_F: await uploadPicture(server, user, idCardFront()),
-    SFZ_Z: await uploadPicture(server, user, blankPicture()),
-    YYZZ: '',
-  })
-  await addParty(server, user, id, 'respondent', { SQR_LX: '企业', SQR_MC: invented.company.name, SQR_ZJHM: invented.company.creditCode, SQR_DZ: invented.company.address, SQR_LXFS: '', SFZ_F: '', SFZ_Z: '', YYZZ: '' })
+  await addBothParties(server, user, id)
   return id
 }
 
@@ -219,13 +209,8 @@ test.describe('the application wizard, steps 2 and 3', () => {
     const user = await seedUser(server)
     const id = await preparedApplication(server, user)
     const earlier = await uploadPicture(server, user, blankPicture())
-    const handle = openDatabase({ databaseUrl: '', dataDir: server.dataDir })
-    try {
-      // approved by the institution: the proposal form is to be signed
-      await handle.db.updateTable('guarantees').set({ status: 3 }).where('id', '=', id).execute()
-    } finally {
-      await handle.close()
-    }
+    // approved by the institution: the proposal form is to be signed
+    await withDb(server, (db) => db.updateTable('guarantees').set({ status: 3 }).where('id', '=', id).execute())
     await page.goto(`/qianshu/material.html?id=${id}&fileType=GZS&token=${user.token}&GZSlist=${earlier}`)
     await expect(page.getByRole('heading', { name: '回传投保单' })).toBeVisible()
     expect(page.url()).not.toContain(user.token)

@@ -1,4 +1,5 @@
 /** Applications made straight through the API, for specs that start from an existing draft. */
+import { blankPicture, idCardFront, invented, personAddress } from '../../server/tests/fixtures/identity-pictures'
 import type { RunningServer } from './server'
 import type { SeededUser } from './users'
 
@@ -53,4 +54,19 @@ export async function applicationInfo<T = Record<string, unknown>>(server: Runni
 
 export async function unfinished(server: RunningServer, user: SeededUser) {
   return call<unknown>(server, user, 'POST', `${GUARANTEES}/termination`)
+}
+
+/** The parties of a finished step 1: a person applicant with both card sides, an enterprise respondent. */
+export async function addBothParties(server: RunningServer, user: SeededUser, id: number): Promise<void> {
+  await addParty(server, user, id, 'applicant', {
+    SQR_LX: '自然人',
+    SQR_MC: invented.person.name,
+    SQR_ZJHM: invented.person.idNumber,
+    SQR_DZ: personAddress(),
+    SQR_LXFS: user.phone,
+    SFZ_F: await uploadPicture(server, user, idCardFront()),
+    SFZ_Z: await uploadPicture(server, user, blankPicture()),
+    YYZZ: '',
+  })
+  await addParty(server, user, id, 'respondent', { SQR_LX: '企业', SQR_MC: invented.company.name, SQR_ZJHM: invented.company.creditCode, SQR_DZ: invented.company.address, SQR_LXFS: '', SFZ_F: '', SFZ_Z: '', YYZZ: '' })
 }

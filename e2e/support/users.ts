@@ -3,9 +3,9 @@
  * written straight into the worker server's database, and the app starts with them stored.
  */
 import type { Page } from '@playwright/test'
-import { openDatabase } from '../../server/src/db'
 import { issueToken } from '../../server/src/modules/auth/token.service'
 import '../../server/src/modules/users/users.table'
+import { withDb } from './db'
 import type { RunningServer } from './server'
 
 export interface SeededUser {
@@ -22,21 +22,18 @@ let counter = 0
 export async function seedUser(server: RunningServer, fields: { phone?: string; nickname?: string | null; avatar?: string | null } = {}): Promise<SeededUser> {
   counter += 1
   const phone = fields.phone ?? `137${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`
-  const handle = openDatabase({ databaseUrl: '', dataDir: server.dataDir })
-  try {
+  return withDb(server, async (db) => {
     const now = new Date().toISOString()
     const nickname = fields.nickname === undefined ? '测试用户' : fields.nickname
     const avatar = fields.avatar === undefined ? `${server.url}/resource/file/wechat/ava.png` : fields.avatar
-    const row = await handle.db
+    const row = await db
       .insertInto('users')
       .values({ phone, nickname, avatar, created_at: now, updated_at: now, cancelled_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const token = await issueToken(handle.db, row.id)
+    const token = await issueToken(db, row.id)
     return { id: row.id, phone, nickname, avatar, token }
-  } finally {
-    await handle.close()
-  }
+  })
 }
 
 /** Starts the app with this user's token and record stored, as after a sign-in. */
