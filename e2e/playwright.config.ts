@@ -13,7 +13,8 @@ export const phone = {
 }
 
 export default defineConfig({
-  testDir: './specs',
+  testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,

@@ -1,4 +1,4 @@
-/** Applications made straight through the API, for specs that start from an existing draft. */
+/** Applications made straight through the API, for tests that start from an existing draft. */
 import { blankPicture, idCardFront, invented, personAddress } from '../../server/tests/fixtures/identity-pictures'
 import type { RunningServer } from './server'
 import type { SeededUser } from './users'

@@ -1,4 +1,4 @@
-/** Work on a worker server's own database, for setting up what a spec starts from. */
+/** Work on a worker server's own database, for setting up what a test starts from. */
 import { openDatabase } from '../../server/src/db'
 import type { RunningServer } from './server'
 

@@ -1,4 +1,4 @@
-/** The fixtures every spec uses: a server per worker, and a phone-sized page on it. */
+/** The fixtures every test uses: a server per worker, and a phone-sized page on it. */
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
 

@@ -1,5 +1,5 @@
 /**
- * Signed-in users for specs whose subject is not the sign-in itself: the user and a token are
+ * Signed-in users for tests whose subject is not the sign-in itself: the user and a token are
  * written straight into the worker server's database, and the app starts with them stored.
  */
 import type { Page } from '@playwright/test'
