@@ -117,7 +117,7 @@ export async function ensureSystemPackages(packages) {
 }
 
 const ASSET_SOURCES = ['server/assets']
-const APP_SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', 'app/tsconfig.json']
+const APP_SOURCES = ['packages/rules/src', 'app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', 'app/tsconfig.json']
 
 /**
  * Renders the resource-store pictures when their sources changed. `optional`: a machine without a

@@ -6,7 +6,7 @@ const only = process.argv.slice(2)
 const stages = [
   ['lint', ['run', 'lint', '--silent']],
   ['typecheck', ['run', 'typecheck', '--silent']],
-  ['unit', ['run', 'test', '-w', 'app', '--silent']],
+  ['unit', ['run', 'test', '-w', '@corvane/rules', '-w', 'app', '--silent']],
   ['server', ['run', 'test', '-w', 'server', '--silent']],
   ['e2e', ['run', 'test', '-w', 'e2e', '--silent']],
 ].filter(([name]) => only.length === 0 || only.includes(name))
