@@ -3,6 +3,7 @@ import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
 import { startNavigation } from './platform/nav'
 import { bindEdgeSwipe } from './frame/edgeSwipe'
+import { bindSignIn } from './frame/signIn'
 import './styles.css'
 
 async function boot(): Promise<void> {
@@ -13,6 +14,7 @@ async function boot(): Promise<void> {
     console.error('读取本地存储失败:', err)
   }
   startNavigation()
+  bindSignIn()
   createApp(App).mount('#app')
   bindEdgeSwipe()
 }

@@ -350,6 +350,26 @@ test.describe('personal information', () => {
     await expect(front(page)).toHaveAttribute('data-route', 'pages/user-info/user-info')
   })
 
+  test('a user record stored without a token: the sign-in page replaces the home tab, and its back arrow returns there signed out', async ({ page, open }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('corvane-e2e-stale')) return
+      sessionStorage.setItem('corvane-e2e-stale', '1')
+      localStorage.setItem('userInfo', JSON.stringify({ id: 1, nickname: '测试用户', phone: '13700000000' }))
+    })
+    const counts = countCalls(page, 'wx/message/count')
+    await page.goto('/pages/index/index')
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/register/register')
+    expect(await stored(page, 'userInfo')).toBeNull()
+
+    await front(page).getByRole('button', { name: '返回' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await page.waitForTimeout(500)
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index')
+    expect(counts()).toBe(1)
+    await open('pages/home/home')
+    await expect(front(page).getByText('点击登录')).toBeVisible()
+  })
+
   test('cancelling the account returns to the home tab signed out and leaves nothing of the user on the server', async ({ page, open, server, snap }) => {
     const user = await seedUser(server, { nickname: '将注销' })
     await storeLogin(page, user)

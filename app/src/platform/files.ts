@@ -2,6 +2,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Capacitor } from '@capacitor/core'
 import { networkTimeout } from '../config/settings'
+import { fetchBlob } from '../utils/transport'
 import { triggerDownload } from './media'
 import { isNative } from './platform'
 import { swappable } from './service'
@@ -29,23 +30,17 @@ export function fileNameOf(url: string): string {
   }
 }
 
-async function fetchWithTimeout(url: string): Promise<Response> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(new Error('下载超时')), networkTimeout)
-  try {
-    const res = await fetch(url, { signal: ctrl.signal })
-    if (!res.ok) throw new Error(`下载失败: HTTP ${res.status}`)
-    return res
-  } finally {
-    clearTimeout(timer)
-  }
+async function downloadBlob(url: string): Promise<Blob> {
+  const { status, body } = await fetchBlob(url, { timeout: networkTimeout })
+  if (status < 200 || status > 299) throw new Error(`下载失败: HTTP ${status}`)
+  return body
 }
 
 const saved = new Map<string, { href: string; name: string }>()
 
 const webFiles: FilesService = {
   async download(url) {
-    const blob = await (await fetchWithTimeout(url)).blob()
+    const blob = await downloadBlob(url)
     return { tempFilePath: URL.createObjectURL(blob), name: fileNameOf(url) }
   },
   async save(file) {

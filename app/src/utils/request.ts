@@ -2,18 +2,20 @@
  * The one road from the pages to the backend. Every catalogue call is one `request`: the network
  * is checked first, the bearer token and a time stamp go along, the call waits at most 22 s, and
  * the answer comes back whole after the standard toasts. Code 400, 402 and HTTP errors still
- * complete, so callers test `code` before they use `data`.
+ * complete, so callers test `code` before they use `data`. A 401 is announced as a sign-out; the
+ * frame opens the sign-in page.
  *
  * Tokens are not renewed: the server issues long-lived, revocable tokens, and a 401 always means
  * signing in again.
  */
-import { baseUrl, requestTimeout } from '../config/settings'
+import { requestTimeout } from '../config/settings'
 import { StorageKeys } from '../config/storageKeys'
 import { device } from '../platform/device'
-import { push, replace, stack } from '../platform/nav'
 import { storage } from '../platform/storage'
 import { ui } from '../platform/ui'
 import { encodeForm, type FormData } from './form'
+import { announceSignedOut } from './session'
+import { apiUrl, bearer, fetchText, readJson, type Method } from './transport'
 
 export interface ApiResponse<T = unknown> {
   code?: number | string
@@ -22,7 +24,7 @@ export interface ApiResponse<T = unknown> {
   data?: T
 }
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type { Method } from './transport'
 
 export interface PlatformAnswer {
   status: number
@@ -42,8 +44,6 @@ export function setFollowUp(step: FollowUp): void {
   followUp = step
 }
 
-const SIGN_IN = '/pages/register/register'
-
 function noNetworkToast(): void {
   ui.toast('无网络连接，请检查网络设置', { icon: 'none', duration: 3000, mask: true })
 }
@@ -60,14 +60,6 @@ function readCode(body: unknown): number | undefined {
   return undefined
 }
 
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
 async function checkNetwork(): Promise<void> {
   let type: string
   try {
@@ -82,20 +74,15 @@ async function checkNetwork(): Promise<void> {
   }
 }
 
-/** Several calls may meet 401 together; one sign-in page in front is enough. */
-function signInInFront(): boolean {
-  return stack.top?.route === SIGN_IN.slice(1)
-}
-
 export async function request<T = unknown>(path: string, method: Method = 'GET', data?: FormData): Promise<ApiResponse<T>> {
   const timestamp = Date.now()
   const token = String(storage.get<string>(StorageKeys.token) ?? '')
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded',
-    Authorization: `Bearer ${token}`,
+    ...bearer(token),
     timestamp: String(timestamp),
   }
-  let url = baseUrl + path
+  let url = apiUrl(path)
   const encoded = encodeForm(data)
   let body: string | undefined
   if (method === 'GET') {
@@ -106,24 +93,18 @@ export async function request<T = unknown>(path: string, method: Method = 'GET',
 
   await checkNetwork()
 
-  let response: Response
-  let text: string
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(new Error('request:fail timeout')), requestTimeout)
+  let answer: Awaited<ReturnType<typeof fetchText>>
   try {
-    response = await fetch(url, { method, headers, body, signal: ctrl.signal })
-    text = await response.text()
+    answer = await fetchText(url, { method, headers, body, timeout: requestTimeout })
   } catch (err) {
     const error = err instanceof Error ? err : new Error(String(err))
     console.error('请求失败:', error)
     if (/network/i.test(error.message)) noNetworkToast()
     else toast('请求失败，请稍后再试')
     throw error
-  } finally {
-    clearTimeout(timer)
   }
 
-  const parsed = parseBody(text)
+  const parsed = readJson(answer.body)
   const code = readCode(parsed)
   const envelope = parsed as ApiResponse<T>
 
@@ -136,18 +117,20 @@ export async function request<T = unknown>(path: string, method: Method = 'GET',
     return envelope
   }
   if (code === 401) {
+    // a user record without a token cannot sign a single call; left behind, every gate would
+    // let the user on and every call would send them back to the sign-in page
+    storage.remove(StorageKeys.userInfo)
     if (!token) {
-      if (!signInInFront()) replace(SIGN_IN)
+      announceSignedOut({ hadToken: false })
       throw new Error('需要登录')
     }
     storage.remove(StorageKeys.token)
-    storage.remove(StorageKeys.userInfo)
-    if (!signInInFront()) push(SIGN_IN)
+    announceSignedOut({ hadToken: true })
     throw new Error('未找到用户信息')
   }
   if (code === 200) return envelope
 
-  const status = response.status
+  const status = answer.status
   if (status >= 400 && status <= 499) {
     toast('请求错误，请稍后再试')
     return parsed as ApiResponse<T>
@@ -158,7 +141,7 @@ export async function request<T = unknown>(path: string, method: Method = 'GET',
   }
   toast('系统繁忙，请稍后再试')
   return new Promise((resolve) => {
-    followUp({ status, headers: response.headers, body: parsed }, (value) => resolve(value as ApiResponse<T>))
+    followUp({ status, headers: answer.headers, body: parsed }, (value) => resolve(value as ApiResponse<T>))
   })
 }
 

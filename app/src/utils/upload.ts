@@ -1,11 +1,11 @@
 /**
- * Uploads that pages send themselves, outside the request layer: the same bearer header, the
- * app-wide 60 s limit, and the answer envelope parsed here. No network check, no toasts and no
- * sign-out on 401 happen on this road; the pages handle the codes.
+ * Uploads that pages send themselves, outside the request layer, on the same transport: the
+ * bearer header, the app-wide 60 s limit, and the answer envelope parsed here. No network check,
+ * no toasts and no sign-out on 401 happen on this road; the pages handle the codes.
  */
-import { baseUrl, networkTimeout } from '../config/settings'
-import { getToken } from './auth'
+import { networkTimeout } from '../config/settings'
 import type { ApiResponse } from './request'
+import { apiUrl, bearer, fetchText, readJson } from './transport'
 
 export interface UploadAnswer {
   path: string
@@ -29,33 +29,25 @@ export interface UploadFile {
   name: string
 }
 
-async function send<T>(path: string, file: UploadFile, fields: Record<string, string | number | undefined>, authorization: string): Promise<ApiResponse<T>> {
+async function send<T>(path: string, file: UploadFile, fields: Record<string, string | number | undefined>, token?: string): Promise<ApiResponse<T>> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) {
     if (value !== undefined) form.append(name, String(value))
   }
   form.append('file', file.blob, file.name)
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(new Error('uploadFile:fail timeout')), networkTimeout)
-  try {
-    const res = await fetch(baseUrl + path, { method: 'POST', headers: { Authorization: authorization }, body: form, signal: ctrl.signal })
-    const text = await res.text()
-    try {
-      return JSON.parse(text) as ApiResponse<T>
-    } catch {
-      return { code: res.status, message: text } as ApiResponse<T>
-    }
-  } finally {
-    clearTimeout(timer)
-  }
+  const { status, body } = await fetchText(apiUrl(path), { method: 'POST', headers: bearer(token), body: form, timeout: networkTimeout })
+  const parsed = readJson(body)
+  // an answer that is no envelope (a proxy's error page) still reaches the page as one
+  if (parsed && typeof parsed === 'object') return parsed as ApiResponse<T>
+  return { code: status, message: body } as ApiResponse<T>
 }
 
 /** `file/upload`: the file as the part `file` with its form fields. Rejects only on transport failure. */
 export function uploadFile<T = UploadAnswer>(file: UploadFile, fields: UploadFields): Promise<ApiResponse<T>> {
-  return send<T>('file/upload', file, fields, `Bearer ${getToken()}`)
+  return send<T>('file/upload', file, fields)
 }
 
 /** `file/with_guarantee_upload`: reads guarantee letter numbers from a photo; it carries no token. */
 export function uploadGuaranteeLetter(file: UploadFile): Promise<ApiResponse<{ number: string[] }>> {
-  return send('file/with_guarantee_upload', file, { user: 'test', type: 'file', ocr_type: 'check' }, 'Bearer ')
+  return send('file/with_guarantee_upload', file, { user: 'test', type: 'file', ocr_type: 'check' }, '')
 }

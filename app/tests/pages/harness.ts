@@ -5,6 +5,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
+import { bindSignIn } from '../../src/frame/signIn'
 import { fakeDevice, useDevice, type DeviceInfo } from '../../src/platform/device'
 import { fakePermissions, usePermissions } from '../../src/platform/device-services'
 import { fakeMedia, useMedia, type ChosenFile } from '../../src/platform/media'
@@ -26,7 +27,12 @@ export interface Harness {
   route(): string | undefined
 }
 
+let unbindSignIn: (() => void) | undefined
+
 export function setUp(device: Partial<DeviceInfo> = {}): Harness {
+  // the frame's answer to a 401, as the app binds it at start
+  unbindSignIn?.()
+  unbindSignIn = bindSignIn()
   const ui = fakeUi()
   useUi(ui)
   useDevice(fakeDevice(device))

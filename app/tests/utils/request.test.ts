@@ -4,11 +4,15 @@ import { fakeDevice, useDevice } from '../../src/platform/device'
 import { stack } from '../../src/platform/nav'
 import { hydrateStorage, memoryBackend, storage } from '../../src/platform/storage'
 import { fakeUi, useUi } from '../../src/platform/ui'
+import { bindSignIn } from '../../src/frame/signIn'
 import { passBody, request, setFollowUp } from '../../src/utils/request'
+import { onSignedOut } from '../../src/utils/session'
+import { timeLimitsOnFakeClock } from '../fakeClock'
 
 let ui: ReturnType<typeof fakeUi>
 let dev: ReturnType<typeof fakeDevice>
 let fetchMock: ReturnType<typeof vi.fn>
+let unbindSignIn: () => void
 
 function answer(status: number, body: unknown) {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
@@ -28,9 +32,11 @@ beforeEach(async () => {
   if (!stack.top) stack.start()
   stack.switchTab('/pages/index/index')
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  unbindSignIn = bindSignIn()
 })
 
 afterEach(() => {
+  unbindSignIn()
   vi.unstubAllGlobals()
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -93,6 +99,7 @@ describe('the request layer', () => {
 
     it('a server slower than 22 s fails the call with "请求失败，请稍后再试"', async () => {
       vi.useFakeTimers()
+      timeLimitsOnFakeClock()
       fetchMock.mockImplementation((_url, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))))
       const call = request('basic_info')
       const settled = call.catch((e: Error) => e)
@@ -122,6 +129,30 @@ describe('the request layer', () => {
       expect(route()).toBe('pages/register/register')
       expect(stack.snapshot().stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/register/register'])
       expect(toasts()).toEqual([])
+    })
+
+    it('401 with no stored token forgets a user record left without one, so the way back stays signed out', async () => {
+      storage.set('userInfo', { nickname: 'A' })
+      storage.set('orderID', 9)
+      fetchMock.mockResolvedValue(answer(401, { code: 401 }))
+      await expect(request('wx/message/count')).rejects.toThrow('需要登录')
+      expect(storage.has('userInfo')).toBe(false)
+      expect(storage.get('orderID')).toBe(9)
+    })
+
+    it('only announces the sign-out: the frame, not the layer, opens the sign-in page', async () => {
+      unbindSignIn()
+      const heard: unknown[] = []
+      const stop = onSignedOut((event) => heard.push(event))
+      stack.push('/pages/details/details?id=1')
+      fetchMock.mockImplementation(async () => answer(401, { code: 401 }))
+      await expect(request('x')).rejects.toThrow('需要登录')
+      storage.set('token', 't')
+      await expect(request('x')).rejects.toThrow('未找到用户信息')
+      stop()
+      expect(heard).toEqual([{ hadToken: false }, { hadToken: true }])
+      expect(route()).toBe('pages/details/details')
+      unbindSignIn = bindSignIn()
     })
 
     it('401 with a stored token signs out and pushes the sign-in page over the current one', async () => {
