@@ -12,6 +12,7 @@ import context from './core/context'
 import { failure } from './core/envelope'
 import { installErrorHandlers } from './core/errors'
 import { loggerOptions } from './core/logging'
+import routeTable from './core/route-table'
 import { registerStaticSites } from './core/static-sites'
 import type { Db, Dialect } from './db/database'
 import { apiModules } from './modules'
@@ -44,6 +45,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   installErrorHandlers(app)
+  await app.register(routeTable)
 
   // lists come as tags[]=a&tags[]=b and records as party[SQR_MC]=…; qs reads both
   await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 3, parameterLimit: 2000 }) })

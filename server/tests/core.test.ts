@@ -5,7 +5,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentUser } from '../src/core/auth'
+import { Type } from '@sinclair/typebox'
 import { ApiError, ok } from '../src/core/envelope'
+import { parseId } from '../src/core/ids'
+import { Text } from '../src/core/schemas'
+import { validationMessage } from '../src/core/validation-message'
 import { migrateToLatest } from '../src/db/migrate'
 import { hashToken, issueToken, revokeAllTokens } from '../src/modules/auth/token.service'
 import { createTestServer, dialects, type TestServer } from './helper'
@@ -169,5 +173,46 @@ describe('the resource store', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(0, 4).toString('hex')).toBe('89504e47')
+  })
+})
+
+describe('record identifiers', () => {
+  it.each([
+    ['1', 1],
+    ['42', 42],
+    [' 42 ', 42],
+    ['007', 7],
+    ['2147483647', 2147483647],
+    [17, 17],
+    ['0', undefined],
+    ['-1', undefined],
+    ['+1', undefined],
+    ['1.0', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['2147483648', undefined],
+    ['99999999999', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    [['1'], undefined],
+    [undefined, undefined],
+  ])('reads %j as %j', (text, id) => {
+    expect(parseId(text)).toBe(id)
+  })
+})
+
+describe('validation messages', () => {
+  const schema = Type.Object({ SQLX: Text('申请类型', 20), party: Type.Object({ SQR_MC: Text('名称', 30) }), page: Type.String({ title: '页码', pattern: '^[0-9]+$' }), raw: Type.String() })
+  it.each([
+    [{ keyword: 'required', instancePath: '', params: { missingProperty: 'SQLX' } }, '缺少申请类型（SQLX）'],
+    [{ keyword: 'required', instancePath: '', params: { missingProperty: 'other' } }, '缺少参数other'],
+    [{ keyword: 'type', instancePath: '/SQLX', params: { type: 'string' } }, '申请类型格式不正确'],
+    [{ keyword: 'maxLength', instancePath: '/party/SQR_MC', params: { limit: 30 } }, '名称最多30个字符'],
+    [{ keyword: 'pattern', instancePath: '/page', params: {} }, '页码格式不正确'],
+    [{ keyword: 'type', instancePath: '/raw', params: {} }, '参数raw格式不正确'],
+    [{ keyword: 'type', instancePath: '', params: { type: 'object' } }, '请求参数格式不正确'],
+    [{ keyword: 'type', instancePath: '/__proto__/x', params: {} }, '参数__proto__.x格式不正确'],
+  ])('names the field of %j', (issue, message) => {
+    expect(validationMessage([issue], schema)).toBe(message)
   })
 })

@@ -125,9 +125,24 @@ describe.each(dialects())('guarantee applications on %s', (dialect) => {
     expect((await info(id, owner.token)).body.data).toMatchObject({ id, respondent: [] })
   })
 
-  it('answers a malformed identifier as a missing record and a signed-out caller with 401', async () => {
+  it.each(['abc', '0', '-1', '1e3', '0x10', '2147483648', '99999999999', '%20'])('answers the identifier %s as a missing record on every call that names one', async (id) => {
     const user = await server.user()
-    expect((await server.call({ method: 'POST', url: `${BASE}/abc/info`, token: user.token })).body.code).toBe(404)
+    const calls = [
+      { method: 'POST' as const, url: `${BASE}/${id}/info` },
+      { method: 'PUT' as const, url: `${BASE}/${id}`, ...form(newForm()) },
+      { method: 'DELETE' as const, url: `${BASE}/${id}` },
+      { method: 'POST' as const, url: `${BASE}/copyIdInfo?copyId=${id}` },
+      { method: 'PUT' as const, url: `${BASE}/${id}/applicant`, ...form(companyRespondent()) },
+      { method: 'DELETE' as const, url: `${BASE}/${id}/file` },
+    ]
+    for (const call of calls) {
+      const res = await server.call({ ...call, token: user.token })
+      expect([res.status, res.body.code], `${call.method} ${call.url}`).toEqual([404, 404])
+    }
+  })
+
+  it('answers a missing identifier as a missing record and a signed-out caller with 401', async () => {
+    const user = await server.user()
     expect((await server.call({ method: 'POST', url: `${BASE}/copyIdInfo`, token: user.token })).body.code).toBe(404)
     expect((await server.call({ method: 'POST', url: BASE, ...form(newForm()) })).body.code).toBe(401)
   })

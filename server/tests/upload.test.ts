@@ -61,4 +61,41 @@ describe.each(dialects())('file/upload on %s', (dialect) => {
     const rows = await server.db.selectFrom('uploads').selectAll().where('user_id', '=', user.id).execute()
     expect(rows).toEqual([])
   })
+
+  describe('malformed upload bodies answer 400 with a message that says what is wrong', () => {
+    const upload = (payload: Buffer | string, contentType: string, token: string) =>
+      server.call({ method: 'POST', url: '/api/file/upload', token, payload, headers: { 'content-type': contentType } })
+    const whole = multipart({ type: 'file', user: 'test' }, { name: 'a.png', content: TINY_PNG, type: 'image/png' })
+    const boundary = whole.headers['content-type']!.split('boundary=')[1]!
+    const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+    const filePart = (field: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const multipartType = `multipart/form-data; boundary=${boundary}`
+
+    it.each([
+      ['a body cut off in the middle of the file', whole.payload.subarray(0, whole.payload.length - 40), multipartType, '上传内容不完整，请重新上传'],
+      ['a body cut off in a part header', whole.payload.subarray(0, 60), multipartType, '上传内容不完整，请重新上传'],
+      ['garbage under a multipart type', Buffer.from('\u0000\u00ff garbage, no boundary anywhere'), multipartType, '上传内容不完整，请重新上传'],
+      ['a multipart type without a boundary', whole.payload, 'multipart/form-data', '上传内容不完整，请重新上传'],
+      ['a form body instead of a multipart one', 'type=file', 'application/x-www-form-urlencoded', '请以表单方式上传文件'],
+      [
+        'two file parts',
+        Buffer.concat([Buffer.from(filePart('file')), TINY_PNG, Buffer.from(`\r\n${filePart('file')}`), TINY_PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+        multipartType,
+        '一次只能上传一个文件',
+      ],
+      ['too many fields', Buffer.from(`${Array.from({ length: 40 }, (_, i) => part(`f${i}`, 'x')).join('')}--${boundary}--\r\n`), multipartType, '表单字段过多'],
+      ['a field too long for its schema', Buffer.from(`${part('type', 'x'.repeat(100))}--${boundary}--\r\n`), multipartType, '上传类型最多16个字符'],
+    ])('%s', async (_label, payload, contentType, message) => {
+      const user = await server.user()
+      const res = await upload(payload, contentType, user.token)
+      expect(res).toMatchObject({ status: 400, body: { code: 400, message } })
+      expect(await server.db.selectFrom('uploads').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    })
+
+    it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('refuses the kind %s as unknown, not as a server error', async (type) => {
+      const user = await server.user()
+      const res = await server.call({ method: 'POST', url: '/api/file/upload', token: user.token, ...multipart({ type }, { name: 'a.png', content: TINY_PNG }) })
+      expect(res).toMatchObject({ status: 400, body: { code: 400, message: '不支持的上传类型' } })
+    })
+  })
 })

@@ -2,16 +2,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, failure } from './envelope'
 
-interface ValidationIssue {
-  instancePath?: string
-  message?: string
-  params?: { missingProperty?: string }
-}
+import { multipartMessage } from './multipart'
+import { validationMessage, type ValidationIssue } from './validation-message'
 
-function validationMessage(issues: ValidationIssue[]): string {
-  const first = issues[0]
-  const field = first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') ?? ''
-  return field ? `参数错误：${field}` : '请求参数错误'
+type RouteSchemas = Partial<Record<'body' | 'querystring' | 'query' | 'params' | 'headers', unknown>>
+
+function schemaOf(schema: RouteSchemas | undefined, context: string | undefined): unknown {
+  if (!schema || !context) return undefined
+  return context === 'querystring' ? (schema.querystring ?? schema.query) : schema[context as keyof RouteSchemas]
 }
 
 export function installErrorHandlers(app: FastifyInstance): void {
@@ -21,9 +19,15 @@ export function installErrorHandlers(app: FastifyInstance): void {
       reply.status(error.httpStatus).send(failure(error.code, error.message, error.options.data ?? null))
       return
     }
-    const fe = error as FastifyError & { validation?: ValidationIssue[] }
+    const fe = error as FastifyError & { validation?: ValidationIssue[]; validationContext?: string }
     if (fe.validation) {
-      reply.status(400).send(failure(400, validationMessage(fe.validation)))
+      const schema = schemaOf(request.routeOptions.schema as RouteSchemas | undefined, fe.validationContext)
+      reply.status(400).send(failure(400, validationMessage(fe.validation, schema)))
+      return
+    }
+    const broken = multipartMessage(fe)
+    if (broken) {
+      reply.status(400).send(failure(400, broken))
       return
     }
     const status = fe.statusCode ?? 500

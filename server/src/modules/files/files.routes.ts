@@ -1,26 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
 import { badRequest, ok } from '../../core/envelope'
+import { readUploadForm } from '../../core/multipart'
 import { removeOwnFile } from './file-remove'
+import { RemoveBody, UploadFields } from './files.schemas'
 import { storeUpload, uploadProcessors } from './upload.service'
 
-const filesRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/file/upload', { config: { auth: true } }, async (request) => {
+const filesRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  // a multipart body: its fields are checked against `fields` once the parts are read
+  app.post('/file/upload', { config: { auth: true, multipartFields: UploadFields } }, async (request) => {
     const user = currentUser(request)
-    if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
-    const fields: Record<string, string> = {}
-    let file: { buffer: Buffer; name: string } | undefined
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          await part.toBuffer()
-          continue
-        }
-        file = { buffer: await part.toBuffer(), name: part.filename ?? '' }
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
-      }
-    }
+    const { file, fields } = await readUploadForm(request, UploadFields)
     if (!file) throw badRequest('请选择要上传的文件')
     const processors = uploadProcessors.filter((p) => p.matches(fields))
     for (const processor of processors) await processor.check?.({ db: app.db, fields, userId: user.id })
@@ -32,7 +25,7 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.delete('/file/remove', { config: { auth: true } }, async (request) => {
+  app.delete('/file/remove', { config: { auth: true }, schema: { body: RemoveBody } }, async (request) => {
     await removeOwnFile({ db: app.db, providers: app.providers }, currentUser(request).id, request.body)
     return ok(null)
   })

@@ -52,8 +52,10 @@ export const uploadKinds: Record<string, UploadKind> = {
   },
 }
 
+/** The kind a `type` field names; only the kinds above, never a property every object has. */
 export function kindOf(type: string | undefined): UploadKind | undefined {
-  return uploadKinds[type || 'avatar']
+  const name = type || 'avatar'
+  return Object.hasOwn(uploadKinds, name) ? uploadKinds[name] : undefined
 }
 
 export function limitOf(kind: UploadKind, type: DetectedType): number {

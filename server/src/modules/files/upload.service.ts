@@ -12,6 +12,7 @@ import type { Db } from '../../db/database'
 import type { Providers } from '../../providers'
 import { applicationDocumentProcessor } from '../ocr/application.processor'
 import { identityPictureProcessor } from '../ocr/ocr.processor'
+import type { UploadFields } from './files.schemas'
 import { kindOf, limitOf, officeTypeOfCompoundFile, tooLargeText, type DetectedType } from './upload-kinds'
 import { insertUpload } from './uploads.repository'
 import type { UploadRow } from './uploads.table'
@@ -20,7 +21,7 @@ export interface IncomingUpload {
   buffer: Buffer
   originalName: string
   /** the form fields sent with the file */
-  fields: Record<string, string>
+  fields: UploadFields
   userId: number | null
 }
 
@@ -36,14 +37,14 @@ export interface ProcessorContext {
   providers: Providers
   log: FastifyBaseLogger
   upload: StoredUpload
-  fields: Record<string, string>
+  fields: UploadFields
   userId: number | null
 }
 
 /** Extra work for some uploads; what it returns is merged into the answer's `data`. */
 export interface UploadProcessor {
   name: string
-  matches(fields: Record<string, string>): boolean
+  matches(fields: UploadFields): boolean
   /** Runs before the file is stored; throws to refuse the upload (a foreign record, say). */
   check?(ctx: Pick<ProcessorContext, 'db' | 'fields' | 'userId'>): Promise<void>
   run(ctx: ProcessorContext): Promise<Record<string, unknown>>

@@ -61,29 +61,17 @@ export function normaliseFee(text: string): string | undefined {
   return m[2] ? `${integer}.${m[2]}` : integer
 }
 
-export type Body = Record<string, unknown>
+export type FormFields = Partial<Record<FormField, string>>
 
-export function bodyOf(raw: unknown): Body {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {}
-}
-
-/** A text field of a form body; refuses lists and records sent in its place. */
-export function textField(body: Body, name: string, label: string): string | undefined {
-  const value = body[name]
-  if (value === undefined) return undefined
-  if (typeof value !== 'string') throw badRequest(`${label}格式不正确`)
-  return value
-}
-
-export function hasFormField(body: Body): boolean {
-  return FORM_FIELDS.some((f) => body[f] !== undefined)
+export function hasFormField(fields: FormFields): boolean {
+  return FORM_FIELDS.some((f) => fields[f] !== undefined)
 }
 
 /** The whole form, checked field by field in the order of the form. */
-export async function readForm(db: Queryable, body: Body): Promise<ApplicationForm> {
+export async function readForm(db: Queryable, fields: FormFields): Promise<ApplicationForm> {
   const form = {} as ApplicationForm
   for (const field of FORM_FIELDS) {
-    const value = textField(body, field, FIELD_LABELS[field])
+    const value = fields[field]
     if (value === undefined) throw badRequest(`缺少${FIELD_LABELS[field]}（${field}）`)
     form[field] = value.trim()
   }

@@ -15,7 +15,7 @@ import { insertUpload, findOwnUploadByName } from '../files/uploads.repository'
 import { feeFor } from '../institutions/institution-fee'
 import { partiesOfApplication, type PartyAnswer } from '../parties/party-answer'
 import { partiesOf, insertParty } from '../parties/parties.repository'
-import { bodyOf, FEE_MESSAGE, hasFormField, normaliseFee, readForm, type ApplicationForm } from './form-rules'
+import { FEE_MESSAGE, hasFormField, normaliseFee, readForm, type ApplicationForm } from './form-rules'
 import {
   deleteOwnGuarantee,
   filesOf,
@@ -27,6 +27,7 @@ import {
   touchGuarantee,
   updateOwnGuarantee,
 } from './guarantees.repository'
+import type { ApplicationFormBody, ApplicationUpdateBody } from './guarantees.schemas'
 import type { GuaranteeFileRow, GuaranteeRow } from './guarantees.table'
 
 export const DRAFT = 0
@@ -62,19 +63,6 @@ export interface ApplicationAnswer extends ApplicationForm {
   log: LogAnswer[]
   created_at: string
   updated_at: string
-}
-
-/** The identifier in a path: a positive whole number, anything else names no record. */
-export function parseId(text: string | undefined): number | undefined {
-  if (!text || !/^[1-9]\d{0,9}$/.test(text)) return undefined
-  const n = Number(text)
-  return n <= 2147483647 ? n : undefined
-}
-
-export function requireId(text: string | undefined): number {
-  const id = parseId(text)
-  if (id === undefined) throw notFound()
-  return id
 }
 
 export async function ownApplication(db: Queryable, userId: number, id: number): Promise<GuaranteeRow> {
@@ -141,8 +129,8 @@ export async function applicationAnswer(db: Queryable, row: GuaranteeRow): Promi
   }
 }
 
-export async function createApplication(db: Db, userId: number, raw: unknown): Promise<{ id: number }> {
-  const form = await readForm(db, bodyOf(raw))
+export async function createApplication(db: Db, userId: number, body: ApplicationFormBody): Promise<{ id: number }> {
+  const form = await readForm(db, body)
   const now = new Date().toISOString()
   const id = await insertGuarantee(db, { user_id: userId, status: DRAFT, ...formColumns(form), ssjgid: null, copied_from: null, created_at: now, updated_at: now })
   return { id }
@@ -153,15 +141,14 @@ export async function createApplication(db: Db, userId: number, raw: unknown): P
  * works out from the chosen institution and the amount — again whenever the amount changes; a
  * fee the app sends is checked for form and compared, never stored as such.
  */
-export async function updateApplication(db: Db, userId: number, id: number, raw: unknown): Promise<{ DBF: string; sentFee?: string }> {
+export async function updateApplication(db: Db, userId: number, id: number, body: ApplicationUpdateBody): Promise<{ DBF: string; sentFee?: string }> {
   const row = await editableApplication(db, userId, id)
-  const body = bodyOf(raw)
   const withForm = hasFormField(body)
   if (!withForm && body.DBF === undefined) throw badRequest('没有要保存的内容')
   const form = withForm ? formColumns(await readForm(db, body)) : undefined
   let sentFee: string | undefined
   if (body.DBF !== undefined) {
-    sentFee = typeof body.DBF === 'string' ? normaliseFee(body.DBF.trim()) : undefined
+    sentFee = normaliseFee(body.DBF.trim())
     if (sentFee === undefined) throw badRequest(FEE_MESSAGE)
   }
   const dbf = await feeFor(db, row.ssjgid, form ? form.dbje : row.dbje)

@@ -10,10 +10,11 @@ import { resourceUrl } from '../../config'
 import type { Db, Queryable } from '../../db/database'
 import { findOwnUploadByKey } from '../files/uploads.repository'
 import type { UploadRow } from '../files/uploads.table'
-import { bodyOf, textField } from './form-rules'
+import { applicationsWithPicture } from '../parties/parties.repository'
+import { deleteFile, entriesOfUpload, findFileOfUpload, findOwnFile, insertGuaranteeFile, statusesOf, touchGuarantee, updateFileType } from './guarantees.repository'
+import type { MaterialFileBody, MoveFileBody } from './guarantees.schemas'
 import { EDITABLE_STATES, fileAnswer, ownApplication, type MaterialFileAnswer } from './guarantees.service'
 import type { GuaranteeFileRow, GuaranteeRow } from './guarantees.table'
-import './guarantees.table'
 
 /** The five categories of case materials, between which files move. */
 export const MATERIAL_CATEGORIES = ['SQS', 'QSZ', 'ZZQD', 'ZJCL', 'QT'] as const
@@ -63,61 +64,74 @@ export async function ownUploadAt(db: Queryable, userId: number, address: string
   return upload
 }
 
-function category(body: Record<string, unknown>, name: string, allowed: readonly string[]): string {
-  const value = (textField(body, name, '材料类别') ?? '').trim()
+function category(text: string | undefined, allowed: readonly string[]): string {
+  const value = (text ?? '').trim()
   if (!allowed.includes(value)) throw badRequest('材料类别不正确')
   return value
 }
 
 /** Adds an entry for an upload, or gives the one this record already has for it. */
 export async function addFileEntry(db: Queryable, config: Config, application: GuaranteeRow, upload: UploadRow, fileType: string): Promise<GuaranteeFileRow> {
-  const existing = await db.selectFrom('guarantee_files').selectAll().where('guarantee_id', '=', application.id).where('upload_id', '=', upload.id).executeTakeFirst()
+  const existing = await findFileOfUpload(db, application.id, upload.id)
   if (existing) return existing
-  const now = new Date().toISOString()
-  const row = await db
-    .insertInto('guarantee_files')
-    .values({ guarantee_id: application.id, user_id: application.user_id, file_type: fileType, file_url: resourceUrl(config, upload.storage_key), file_name: upload.file_name, upload_id: upload.id, created_at: now })
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  await db.updateTable('guarantees').set({ updated_at: now }).where('id', '=', application.id).execute()
+  const now = new Date()
+  const row = await insertGuaranteeFile(db, {
+    guarantee_id: application.id,
+    user_id: application.user_id,
+    file_type: fileType,
+    file_url: resourceUrl(config, upload.storage_key),
+    file_name: upload.file_name,
+    upload_id: upload.id,
+    created_at: now.toISOString(),
+  })
+  await touchGuarantee(db, application.id, now)
   return row
 }
 
 /** `guaranteefilepost`: registers one of the user's uploads under a category of the record. */
-export async function registerFile(db: Db, config: Config, userId: number, applicationId: number, raw: unknown): Promise<{ add: MaterialFileAnswer }> {
-  const body = bodyOf(raw)
+export async function registerFile(db: Db, config: Config, userId: number, applicationId: number, body: MaterialFileBody): Promise<{ add: MaterialFileAnswer }> {
   const application = await ownApplication(db, userId, applicationId)
-  const fileType = category(body, 'file_type', FILE_CATEGORIES)
+  const fileType = category(body.file_type, FILE_CATEGORIES)
   refuseLocked(application, fileType)
-  const address = (textField(body, 'file_url', '文件地址') ?? '').trim()
+  const address = (body.file_url ?? '').trim()
   if (!address) throw badRequest('请先上传文件')
   const upload = await ownUploadAt(db, userId, address)
-  const name = textField(body, 'file_name', '文件名')?.trim()
+  const name = body.file_name?.trim()
   if (name && name !== upload.file_name) throw badRequest('文件不存在，请重新上传')
   return { add: fileAnswer(await addFileEntry(db, config, application, upload, fileType)) }
 }
 
 async function ownEntry(db: Queryable, userId: number, fileId: number): Promise<{ entry: GuaranteeFileRow; application: GuaranteeRow }> {
-  const entry = await db.selectFrom('guarantee_files').selectAll().where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
+  const entry = await findOwnFile(db, userId, fileId)
   if (!entry) throw notFound()
   return { entry, application: await ownApplication(db, userId, entry.guarantee_id) }
 }
 
 /** `guaranteefileput`: moves a case-material file to another of the five categories. */
-export async function moveFile(db: Db, userId: number, fileId: number, raw: unknown): Promise<void> {
+export async function moveFile(db: Db, userId: number, fileId: number, body: MoveFileBody): Promise<void> {
   const { entry, application } = await ownEntry(db, userId, fileId)
-  const target = category(bodyOf(raw), 'type', MATERIAL_CATEGORIES)
+  const target = category(body.type, MATERIAL_CATEGORIES)
   if (!(MATERIAL_CATEGORIES as readonly string[]).includes(entry.file_type)) throw badRequest('该文件不能移动')
   refuseLocked(application, entry.file_type)
-  const now = new Date().toISOString()
-  await db.updateTable('guarantee_files').set({ file_type: target }).where('id', '=', entry.id).execute()
-  await db.updateTable('guarantees').set({ updated_at: now }).where('id', '=', application.id).execute()
+  await updateFileType(db, entry.id, target)
+  await touchGuarantee(db, application.id)
 }
 
 /** `guaranteefile`: takes the entry out of its record. */
 export async function deleteFileEntry(db: Db, userId: number, fileId: number): Promise<void> {
   const { entry, application } = await ownEntry(db, userId, fileId)
   refuseLocked(application, entry.file_type)
-  await db.deleteFrom('guarantee_files').where('id', '=', entry.id).execute()
-  await db.updateTable('guarantees').set({ updated_at: new Date().toISOString() }).where('id', '=', application.id).execute()
+  await deleteFile(db, entry.id)
+  await touchGuarantee(db, application.id)
+}
+
+/**
+ * Whether an upload is still needed by an application the user can no longer change: one of its
+ * material files, or a picture of one of its parties. Such a file must stay in the store.
+ */
+export async function uploadNeededBySubmitted(db: Queryable, userId: number, upload: Pick<UploadRow, 'id' | 'file_name'>): Promise<boolean> {
+  const entries = await entriesOfUpload(db, upload.id)
+  if (entries.some((e) => !filesMayChange(e.status, e.file_type))) return true
+  const statuses = await statusesOf(db, await applicationsWithPicture(db, userId, upload.file_name))
+  return statuses.some((status) => !EDITABLE_STATES.includes(status))
 }

@@ -7,19 +7,19 @@ import { badRequest } from '../../core/envelope'
 import type { Config } from '../../config'
 import { resourceUrl } from '../../config'
 import type { Db } from '../../db/database'
-import { bodyOf, textField } from './form-rules'
+import { updateOwnGuarantee } from './guarantees.repository'
+import type { SignedFormsBody } from './guarantees.schemas'
 import { ownApplication } from './guarantees.service'
 import { ownUploadAt, SIGNING_STATES } from './material-files.service'
 
 export const OFFLINE = '线下'
 const MAX_FORMS = 20
 
-export async function returnSignedForms(db: Db, config: Config, userId: number, applicationId: number, raw: unknown): Promise<{ QSFS: string; GZS_QS: string }> {
-  const body = bodyOf(raw)
+export async function returnSignedForms(db: Db, config: Config, userId: number, applicationId: number, body: SignedFormsBody): Promise<{ QSFS: string; GZS_QS: string }> {
   const application = await ownApplication(db, userId, applicationId)
   if (!SIGNING_STATES.includes(application.status)) throw badRequest('当前状态不能回传投保单')
-  if ((textField(body, 'QSFS', '签署方式') ?? '').trim() !== OFFLINE) throw badRequest('签署方式不正确')
-  const addresses = (textField(body, 'GZS_QS', '投保单') ?? '')
+  if ((body.QSFS ?? '').trim() !== OFFLINE) throw badRequest('签署方式不正确')
+  const addresses = (body.GZS_QS ?? '')
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean)
@@ -31,6 +31,6 @@ export async function returnSignedForms(db: Db, config: Config, userId: number, 
     if (!kept.includes(url)) kept.push(url)
   }
   const GZS_QS = kept.join(',')
-  await db.updateTable('guarantees').set({ gzs_qs: GZS_QS, qsfs: OFFLINE, updated_at: new Date().toISOString() }).where('id', '=', application.id).where('user_id', '=', userId).execute()
+  await updateOwnGuarantee(db, userId, application.id, { gzs_qs: GZS_QS, qsfs: OFFLINE, updated_at: new Date().toISOString() })
   return { QSFS: OFFLINE, GZS_QS }
 }

@@ -2,13 +2,10 @@ import { sql } from 'kysely'
 import type { Queryable } from '../../db/database'
 import type { InstitutionRow, NewInstitution, NewInstitutionRating } from './institutions.table'
 import './institutions.table'
-import '../guarantees/guarantees.table'
 
 export interface InstitutionWithFigures extends InstitutionRow {
   /** the average of its ratings, as the database computes it; null without ratings */
   rating_avg: number | string | null
-  /** how many applications chose it */
-  chosen: number | string
 }
 
 /** `like` with the user's text taken literally: its % and _ are no wildcards. */
@@ -16,23 +13,17 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** The enabled institutions, with their rating average and how often they were chosen. */
+/** The enabled institutions, with their rating average. */
 export async function listInstitutions(db: Queryable, nameContains = ''): Promise<InstitutionWithFigures[]> {
   let query = db
     .selectFrom('institutions')
     .selectAll('institutions')
     .select((eb) => [
       eb.selectFrom('institution_ratings').select((r) => r.fn.avg<number | string>('level').as('a')).whereRef('institution_ratings.institution_id', '=', 'institutions.id').as('rating_avg'),
-      eb
-        .selectFrom('guarantees')
-        .select((g) => g.fn.countAll<number | string>().as('n'))
-        .whereRef('guarantees.ssjgid', '=', 'institutions.id')
-        .as('chosen'),
     ])
     .where('enabled', '=', 1)
   if (nameContains) query = query.where(sql<boolean>`jgmc like ${containing(nameContains)} escape '\\'`)
-  const rows = await query.orderBy('id').execute()
-  return rows.map((r) => ({ ...r, chosen: r.chosen ?? 0 })) as InstitutionWithFigures[]
+  return query.orderBy('id').execute()
 }
 
 export async function findInstitution(db: Queryable, id: number): Promise<InstitutionRow | undefined> {

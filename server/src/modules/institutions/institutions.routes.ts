@@ -1,16 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
 import { ok } from '../../core/envelope'
-import { GUARANTEE_BASE } from '../guarantees/guarantees.routes'
-import { requireId } from '../guarantees/guarantees.service'
+import { requireId } from '../../core/ids'
+import { GUARANTEE_BASE } from '../../core/paths'
+import { IdParams } from '../../core/schemas'
+import { ChooseBody, QuoteQuery } from './institutions.schemas'
 import { chooseInstitution, institutionQuotes, readQuoteQuery } from './institutions.service'
 
-const institutionsRoutes: FastifyPluginAsync = async (app) => {
-  const auth = { config: { auth: true } }
+const institutionsRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const config = { auth: true }
 
-  app.get(`${GUARANTEE_BASE}/mechanism`, auth, async (request) => ok(await institutionQuotes(app.db, readQuoteQuery(request.query))))
+  app.get(`${GUARANTEE_BASE}/mechanism`, { config, schema: { querystring: QuoteQuery } }, async (request) => ok(await institutionQuotes(app.db, readQuoteQuery(request.query))))
 
-  app.post<{ Params: { id: string } }>(`${GUARANTEE_BASE}/:id/mechanism`, auth, async (request) =>
+  app.post(`${GUARANTEE_BASE}/:id/mechanism`, { config, schema: { params: IdParams, body: ChooseBody } }, async (request) =>
     ok(await chooseInstitution(app.db, currentUser(request).id, requireId(request.params.id), request.body)),
   )
 }

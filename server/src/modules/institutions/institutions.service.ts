@@ -6,12 +6,13 @@
 import { badRequest } from '../../core/envelope'
 import type { Db, Queryable } from '../../db/database'
 import { courtById } from '../courts/courts.service'
-import { bodyOf, textField } from '../guarantees/form-rules'
-import { editableApplication, parseId } from '../guarantees/guarantees.service'
-import { updateOwnGuarantee } from '../guarantees/guarantees.repository'
+import { parseId } from '../../core/ids'
+import { editableApplication } from '../guarantees/guarantees.service'
+import { choicesPerInstitution, updateOwnGuarantee } from '../guarantees/guarantees.repository'
 import { compareDecimal, parseDecimal } from './decimal'
 import { guaranteeFee } from './fee'
 import { findInstitution, listInstitutions, type InstitutionWithFigures } from './institutions.repository'
+import type { ChooseBody, QuoteQueryFields } from './institutions.schemas'
 import type { InstitutionRow } from './institutions.table'
 
 export interface InstitutionQuote {
@@ -50,7 +51,8 @@ function halfStars(avg: number | string | null): number {
   return avg === null || !Number.isFinite(n) ? 0 : Math.round(n * 2) / 2
 }
 
-export function quoteOf(row: InstitutionWithFigures): InstitutionQuote {
+/** A quote as the app reads it; `chosen` is how many applications chose the institution. */
+export function quoteOf(row: InstitutionWithFigures, chosen: number): InstitutionQuote {
   return {
     id: row.id,
     JGMC: row.jgmc,
@@ -61,36 +63,29 @@ export function quoteOf(row: InstitutionWithFigures): InstitutionQuote {
     XEBZ: row.xebz,
     XESF: row.xesf,
     ZDFY: row.zdfy,
-    SUM: Number(row.chosen),
+    SUM: chosen,
     SORT: row.hot_rank,
     type: row.kind,
   }
 }
 
-function field(query: Record<string, unknown>, name: string): string | undefined {
-  const value = query[name]
-  if (value === undefined) return undefined
-  if (typeof value !== 'string') throw badRequest('请求参数错误')
-  return value.trim()
-}
-
 /** The query of `mechanism` as the app sends it (see the two shapes of the catalogue). */
-export function readQuoteQuery(raw: unknown): QuoteQuery {
-  const query = bodyOf(raw)
-  const courtId = field(query, 'orderby_SSFY')
+export function readQuoteQuery(query: QuoteQueryFields): QuoteQuery {
+  const field = (name: keyof QuoteQueryFields) => query[name]?.trim()
+  const courtId = field('orderby_SSFY')
   if (!courtId) throw badRequest('请先选择管辖法院')
-  const name = field(query, 'JGMC') ?? ''
-  const maxMinimumFee = field(query, 'orderby_ZDFY') || undefined
+  const name = field('JGMC') ?? ''
+  const maxMinimumFee = field('orderby_ZDFY') || undefined
   if (maxMinimumFee !== undefined && !parseDecimal(maxMinimumFee)) throw badRequest('最低费用格式不正确')
-  const key = field(query, 'order_sort') ?? ''
-  const direction = (field(query, 'order_type') ?? '').toUpperCase()
+  const key = field('order_sort') ?? ''
+  const direction = (field('order_type') ?? '').toUpperCase()
   let sort: QuoteQuery['sort']
   if (key) {
     if (!(SORT_KEYS as readonly string[]).includes(key)) throw badRequest('排序方式不正确')
     if (direction !== 'ASC' && direction !== 'DESC') throw badRequest('排序方向不正确')
     sort = { key: key as SortKey, direction }
   }
-  const sortField = field(query, 'SORT')
+  const sortField = field('SORT')
   // the first load of step 3 sends the court alone and gets the hot order; a reload names it
   const hot = sortField === undefined ? !sort : sortField === 'SORT'
   return { courtId, maxMinimumFee, sort, hot, name }
@@ -104,7 +99,8 @@ function compareBy(key: SortKey, a: InstitutionQuote, b: InstitutionQuote): numb
 
 export async function institutionQuotes(db: Queryable, query: QuoteQuery): Promise<InstitutionQuote[]> {
   if (!(await courtById(db, query.courtId))) throw badRequest('管辖法院不存在')
-  let quotes = (await listInstitutions(db, query.name)).map(quoteOf)
+  const chosen = await choicesPerInstitution(db)
+  let quotes = (await listInstitutions(db, query.name)).map((row) => quoteOf(row, chosen.get(row.id) ?? 0))
   if (query.maxMinimumFee !== undefined) {
     const max = parseDecimal(query.maxMinimumFee)!
     quotes = quotes.filter((q) => compareDecimal(parseDecimal(q.ZDFY)!, max) <= 0)
@@ -127,12 +123,10 @@ export function servesCourt(institution: Pick<InstitutionRow, 'area'>, courtName
  * Records the chosen institution (`mechanismpost`) and the fee the server works out for it. The
  * name must be the institution's own, and the institution must serve the application's court.
  */
-export async function chooseInstitution(db: Db, userId: number, applicationId: number, raw: unknown): Promise<{ SQJG: string; DBF: string }> {
-  const body = bodyOf(raw)
+export async function chooseInstitution(db: Db, userId: number, applicationId: number, body: ChooseBody): Promise<{ SQJG: string; DBF: string }> {
   const application = await editableApplication(db, userId, applicationId)
-  const name = (textField(body, 'SQJG', '出函机构') ?? '').trim()
-  const idText = textField(body, 'choseId', '出函机构编号')
-  const id = parseId(idText?.trim())
+  const name = (body.SQJG ?? '').trim()
+  const id = parseId(body.choseId)
   if (!name || id === undefined) throw badRequest('请选择出函机构')
   const institution = await findInstitution(db, id)
   if (!institution) throw badRequest('出函机构不存在')

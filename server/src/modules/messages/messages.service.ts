@@ -5,7 +5,7 @@
  */
 import { chinaDateTime } from '../../core/china-time'
 import { badRequest, notFound } from '../../core/envelope'
-import { pathId } from '../../core/path-id'
+import { parseId } from '../../core/ids'
 import type { Queryable, Tx } from '../../db/database'
 import * as repo from './messages.repository'
 
@@ -57,7 +57,7 @@ export async function listNotifications(db: Queryable, userId: number, page: num
 
 /** Marks one of the user's guarantee messages read; answers the unread ones left. */
 export async function readGuaranteeMessage(db: Queryable, userId: number, rawId: unknown): Promise<{ num: number }> {
-  const id = pathId(rawId)
+  const id = parseId(rawId)
   const found = id === undefined ? undefined : await repo.findOwnGuaranteeMessage(db, userId, id)
   if (!found) throw notFound('消息不存在')
   await repo.markGuaranteeMessageRead(db, userId, found.id, new Date().toISOString())
@@ -66,7 +66,7 @@ export async function readGuaranteeMessage(db: Queryable, userId: number, rawId:
 
 /** Marks a notification read for this user; answers the user's unread notifications left. */
 export async function readNotification(db: Queryable, userId: number, rawId: unknown): Promise<{ num: number }> {
-  const id = pathId(rawId)
+  const id = parseId(rawId)
   const found = id === undefined ? undefined : await repo.findNotification(db, id)
   if (!found) throw notFound('消息不存在')
   await repo.markNotificationRead(db, userId, found.id, new Date().toISOString())

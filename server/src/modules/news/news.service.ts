@@ -1,7 +1,7 @@
 /** Legal news in two categories; articles are sanitised HTML, cleaned before they are stored. */
 import { chinaToday } from '../../core/china-time'
 import { badRequest, notFound } from '../../core/envelope'
-import { pathId } from '../../core/path-id'
+import { parseId } from '../../core/ids'
 import type { Queryable } from '../../db/database'
 import * as repo from './news.repository'
 import { sanitizeArticle } from './news.sanitize'
@@ -41,7 +41,7 @@ export async function listNews(db: Queryable, query: { is_home?: unknown; type?:
 }
 
 export async function newsArticle(db: Queryable, rawId: unknown): Promise<NewsArticle> {
-  const id = pathId(rawId)
+  const id = parseId(rawId)
   const row = id === undefined ? undefined : await repo.findNewsItem(db, id)
   if (!row) throw notFound('资讯不存在')
   // stored clean already; cleaning again covers rows written by other means than this service

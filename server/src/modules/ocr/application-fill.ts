@@ -8,13 +8,13 @@
 import type { Config } from '../../config'
 import type { Db } from '../../db/database'
 import type { UploadRow } from '../files/uploads.table'
+import { findOwnGuarantee, updateOwnGuarantee } from '../guarantees/guarantees.repository'
 import { addFileEntry, RECOGNITION_CATEGORY } from '../guarantees/material-files.service'
 import { feeFor } from '../institutions/institution-fee'
 import { partiesOf, insertParty } from '../parties/parties.repository'
 import type { PartyRole } from '../parties/parties.table'
 import { findUser } from '../users/users.repository'
 import { foundAnything, type ApplicationFields, type FoundParty } from './application-fields'
-import '../guarantees/guarantees.table'
 
 function sameParty(a: { sqr_mc: string; sqr_zjhm: string }, b: FoundParty): boolean {
   return (b.SQR_ZJHM !== '' && a.sqr_zjhm === b.SQR_ZJHM) || a.sqr_mc === b.SQR_MC
@@ -26,8 +26,9 @@ export async function fillApplication(db: Db, config: Config, userId: number, ap
   return db.transaction().execute(async (trx) => {
     const now = new Date().toISOString()
     // taking the row first makes a second reading of the same record wait for this one
-    await trx.updateTable('guarantees').set({ updated_at: now }).where('id', '=', applicationId).where('user_id', '=', userId).execute()
-    const row = await trx.selectFrom('guarantees').selectAll().where('id', '=', applicationId).where('user_id', '=', userId).executeTakeFirstOrThrow()
+    await updateOwnGuarantee(trx, userId, applicationId, { updated_at: now })
+    const row = await findOwnGuarantee(trx, userId, applicationId)
+    if (!row) throw new Error(`application ${applicationId} is gone`)
     await addFileEntry(trx, config, row, upload, RECOGNITION_CATEGORY)
     if (!foundAnything(fields)) return false
 
@@ -41,7 +42,7 @@ export async function fillApplication(db: Db, config: Config, userId: number, ap
       set.dbje = fields.amount
       set.dbf = await feeFor(trx, row.ssjgid, fields.amount)
     }
-    if (Object.keys(set).length) await trx.updateTable('guarantees').set(set).where('id', '=', row.id).execute()
+    if (Object.keys(set).length) await updateOwnGuarantee(trx, userId, row.id, set)
 
     const existing = await partiesOf(trx, row.id)
     const add = async (role: PartyRole, party: FoundParty) => {

@@ -23,3 +23,27 @@ export async function updateParty(db: Queryable, id: number, set: PartyUpdate): 
 export async function deleteParty(db: Queryable, id: number): Promise<void> {
   await db.deleteFrom('guarantee_parties').where('id', '=', id).execute()
 }
+
+/** The picture addresses of the parties of these applications. */
+export async function pictureAddressesOf(db: Queryable, guaranteeIds: number[]): Promise<string[]> {
+  if (guaranteeIds.length === 0) return []
+  const rows = await db.selectFrom('guarantee_parties').select(['sfz_f', 'sfz_z', 'yyzz']).where('guarantee_id', 'in', guaranteeIds).execute()
+  return rows.flatMap((p) => [p.sfz_f, p.sfz_z, p.yyzz])
+}
+
+export async function deletePartiesOf(db: Queryable, guaranteeIds: number[]): Promise<void> {
+  if (guaranteeIds.length === 0) return
+  await db.deleteFrom('guarantee_parties').where('guarantee_id', 'in', guaranteeIds).execute()
+}
+
+/** The applications of the user's parties that show a picture stored under this file name. */
+export async function applicationsWithPicture(db: Queryable, userId: number, fileName: string): Promise<number[]> {
+  const ending = `%/${fileName}`
+  const rows = await db
+    .selectFrom('guarantee_parties')
+    .select('guarantee_id')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('sfz_f', 'like', ending), eb('sfz_z', 'like', ending), eb('yyzz', 'like', ending)]))
+    .execute()
+  return [...new Set(rows.map((r) => r.guarantee_id))]
+}

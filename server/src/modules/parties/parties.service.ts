@@ -6,10 +6,10 @@ import { badRequest, notFound } from '../../core/envelope'
 import type { Db, Queryable } from '../../db/database'
 import { findOwnUploadByName } from '../files/uploads.repository'
 import { editableApplication, touchApplication } from '../guarantees/guarantees.service'
-import { bodyOf } from '../guarantees/form-rules'
 import { PICTURE_FIELDS, partyProblem, readParty, type PartyInput } from './party-rules'
 import { partyAnswer, type PartyAnswer } from './party-answer'
 import { deleteParty, findOwnParty, insertParty, updateParty } from './parties.repository'
+import type { PartyBody } from './parties.schemas'
 import type { PartyRole, PartyRow } from './parties.table'
 
 export type { PartyAnswer }
@@ -37,8 +37,8 @@ async function checkPictures(db: Queryable, userId: number, party: PartyInput): 
   }
 }
 
-async function checkedParty(db: Queryable, userId: number, raw: unknown, role: PartyRole): Promise<PartyInput> {
-  const party = readParty(bodyOf(raw), role)
+async function checkedParty(db: Queryable, userId: number, body: PartyBody, role: PartyRole): Promise<PartyInput> {
+  const party = readParty(body, role)
   const problem = partyProblem(party, role)
   if (problem) throw badRequest(problem)
   await checkPictures(db, userId, party)
@@ -58,9 +58,9 @@ function columns(party: PartyInput) {
   }
 }
 
-export async function addParty(db: Db, userId: number, guaranteeId: number, role: PartyRole, raw: unknown): Promise<PartyAnswer> {
+export async function addParty(db: Db, userId: number, guaranteeId: number, role: PartyRole, body: PartyBody): Promise<PartyAnswer> {
   const application = await editableApplication(db, userId, guaranteeId)
-  const party = await checkedParty(db, userId, raw, role)
+  const party = await checkedParty(db, userId, body, role)
   const now = new Date().toISOString()
   const row = await db.transaction().execute(async (trx) => {
     const inserted = await insertParty(trx, {
@@ -87,9 +87,9 @@ async function ownParty(db: Queryable, userId: number, partyId: number, role: Pa
 }
 
 /** Replaces every field of the party with those sent. */
-export async function changeParty(db: Db, userId: number, partyId: number, role: PartyRole, raw: unknown): Promise<PartyAnswer> {
+export async function changeParty(db: Db, userId: number, partyId: number, role: PartyRole, body: PartyBody): Promise<PartyAnswer> {
   const old = await ownParty(db, userId, partyId, role)
-  const party = await checkedParty(db, userId, raw, role)
+  const party = await checkedParty(db, userId, body, role)
   const set = columns(party)
   const sameIdentity = set.sqr_lx === old.sqr_lx && set.sqr_mc === old.sqr_mc && set.sqr_zjhm === old.sqr_zjhm
   const row = await db.transaction().execute(async (trx) => {

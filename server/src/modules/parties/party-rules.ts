@@ -5,7 +5,7 @@
  */
 import { badRequest } from '../../core/envelope'
 import { isCreditCodeShape, isMobileNumber, isResidentIdNumber } from '../../core/id-numbers'
-import { textField, type Body } from '../guarantees/form-rules'
+import type { PartyBody } from './parties.schemas'
 import type { PartyRole } from './parties.table'
 
 export const PARTY_KINDS = ['自然人', '企业'] as const
@@ -23,28 +23,20 @@ export interface PartyInput {
 
 export const PICTURE_FIELDS = ['SFZ_F', 'SFZ_Z', 'YYZZ'] as const
 
-const LIMITS: Record<keyof PartyInput, { label: string; max: number }> = {
-  SQR_LX: { label: '类型', max: 8 },
-  SQR_MC: { label: '名称', max: 30 },
-  SQR_ZJHM: { label: '证件号码', max: 18 },
-  SQR_DZ: { label: '地址', max: 60 },
-  SQR_LXFS: { label: '联系电话', max: 11 },
-  SFZ_F: { label: '身份证人像面', max: 500 },
-  SFZ_Z: { label: '身份证国徽面', max: 500 },
-  YYZZ: { label: '营业执照', max: 500 },
-}
-
 /**
- * The party fields of a form body; fields the app keeps for itself (`validating`, `status`,
- * `title`, `id`) are ignored. A respondent has no contact telephone.
+ * The party fields of a form body (their lengths are the schema's); fields the app keeps for
+ * itself (`validating`, `status`, `title`, `id`) are ignored. A respondent has no contact telephone.
  */
-export function readParty(body: Body, role: PartyRole): PartyInput {
-  const party = {} as PartyInput
-  for (const field of Object.keys(LIMITS) as (keyof PartyInput)[]) {
-    const { label, max } = LIMITS[field]
-    const value = textField(body, field, label) ?? ''
-    if ([...value].length > max) throw badRequest(`${label}最多${max}个字符`)
-    party[field] = value
+export function readParty(body: PartyBody, role: PartyRole): PartyInput {
+  const party: PartyInput = {
+    SQR_LX: body.SQR_LX ?? '',
+    SQR_MC: body.SQR_MC ?? '',
+    SQR_ZJHM: body.SQR_ZJHM ?? '',
+    SQR_DZ: body.SQR_DZ ?? '',
+    SQR_LXFS: body.SQR_LXFS ?? '',
+    SFZ_F: body.SFZ_F ?? '',
+    SFZ_Z: body.SFZ_Z ?? '',
+    YYZZ: body.YYZZ ?? '',
   }
   if (role === 'respondent') party.SQR_LXFS = ''
   if (!(PARTY_KINDS as readonly string[]).includes(party.SQR_LX)) throw badRequest('类型只能是：自然人、企业')

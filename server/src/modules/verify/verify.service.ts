@@ -6,10 +6,10 @@
 import { ApiError, badRequest, notFound } from '../../core/envelope'
 import type { Db } from '../../db/database'
 import type { IdentityProvider } from '../../providers/identity'
-import { bodyOf, textField } from '../guarantees/form-rules'
 import { findOwnParty, updateParty } from '../parties/parties.repository'
 import type { PartyRole } from '../parties/parties.table'
-import { parseId } from '../guarantees/guarantees.service'
+import { parseId } from '../../core/ids'
+import type { VerifyBody } from './verify.schemas'
 
 export interface VerifyRequest {
   kind: 'person' | 'enterprise'
@@ -19,24 +19,23 @@ export interface VerifyRequest {
   number: string
 }
 
-export function readVerifyRequest(raw: unknown): VerifyRequest {
-  const body = bodyOf(raw)
-  const type = textField(body, 'type', '核验类型')
-  const applyType = textField(body, 'applyType', '当事人类型')
+export function readVerifyRequest(body: VerifyBody): VerifyRequest {
+  const type = body.type?.trim()
+  const applyType = body.applyType?.trim()
   if (type !== '1' && type !== '2') throw badRequest('核验类型只能是1（自然人）或2（企业）')
   if (applyType !== '1' && applyType !== '2') throw badRequest('当事人类型只能是1（申请人）或2（被申请人）')
-  const partyId = parseId(textField(body, 'applyId', '当事人编号'))
+  const partyId = parseId(body.applyId)
   if (partyId === undefined) throw notFound()
   const person = type === '1'
-  const name = textField(body, person ? 'name' : 'companyName', person ? '姓名' : '企业名称') ?? ''
-  const number = textField(body, person ? 'idcard' : 'creditCode', person ? '身份证号码' : '统一社会信用代码') ?? ''
+  const name = (person ? body.name : body.companyName) ?? ''
+  const number = (person ? body.idcard : body.creditCode) ?? ''
   if (!name.trim()) throw badRequest(person ? '请输入姓名' : '请输入企业名称')
   if (!number.trim()) throw badRequest(person ? '请输入身份证号码' : '请输入统一社会信用代码')
   return { kind: person ? 'person' : 'enterprise', role: applyType === '1' ? 'applicant' : 'respondent', partyId, name, number }
 }
 
-export async function verifyParty(db: Db, identity: IdentityProvider, userId: number, raw: unknown): Promise<boolean> {
-  const req = readVerifyRequest(raw)
+export async function verifyParty(db: Db, identity: IdentityProvider, userId: number, body: VerifyBody): Promise<boolean> {
+  const req = readVerifyRequest(body)
   const party = await findOwnParty(db, userId, req.partyId, req.role)
   if (!party) throw notFound()
   const kindOfParty = party.sqr_lx === '自然人' ? 'person' : 'enterprise'

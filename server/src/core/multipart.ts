@@ -1,0 +1,64 @@
+/**
+ * Reading an upload form (a multipart body with one file part and text fields). Whatever is wrong
+ * with the body itself — cut off, not multipart at all, a second file, too many fields — is the
+ * client's doing and answers 400 with a message that says which; the fields are then checked
+ * against the route's schema like any form body.
+ */
+import type { TObject, Static } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
+import { badRequest } from './envelope'
+import { validationMessage } from './validation-message'
+
+const MESSAGES: Record<string, string> = {
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单字段过多',
+  FST_PROTO_VIOLATION: '表单字段名不正确',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+  FST_MP_PREMATURE_CLOSE: '上传内容不完整，请重新上传',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+}
+
+/** The message for a refusal of the multipart reader; nothing for any other error. */
+export function multipartMessage(err: { code?: unknown }): string | undefined {
+  return typeof err.code === 'string' && Object.hasOwn(MESSAGES, err.code) ? MESSAGES[err.code] : undefined
+}
+
+export interface UploadForm<T> {
+  file?: { buffer: Buffer; name: string }
+  fields: T
+}
+
+/**
+ * The file part named `fileField` and the text fields. Other file parts are refused by the
+ * reader's one-file limit; the fields are checked against `schema`.
+ */
+export async function readUploadForm<S extends TObject>(request: FastifyRequest, schema: S, fileField = 'file'): Promise<UploadForm<Static<S>>> {
+  if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
+  // no prototype: a field named like one of Object's own properties is just a field
+  const fields: Record<string, string> = Object.create(null)
+  let file: UploadForm<unknown>['file']
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const buffer = await part.toBuffer()
+        if (part.fieldname === fileField) file = { buffer, name: part.filename ?? '' }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (err) {
+    // the body could not be read to its end: cut off, or no multipart body at all
+    throw badRequest(multipartMessage(err as { code?: unknown }) ?? '上传内容不完整，请重新上传')
+  }
+  const validate = request.compileValidationSchema(schema)
+  if (!validate(fields)) throw badRequest(validationMessage(validate.errors ?? [], schema))
+  return { file, fields: fields as Static<S> }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the schema of an upload route's form fields, which are read with the parts */
+    multipartFields?: { readonly [key: string]: unknown }
+  }
+}
