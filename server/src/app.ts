@@ -1,5 +1,6 @@
 /** Builds the Fastify instance: external plugins, then the server's own parts. server.ts only listens. */
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -54,6 +55,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     global: false,
     errorResponseBuilder: () => ({ ...failure(400, '操作过于频繁，请稍后再试'), statusCode: 429 }),
   })
+  // answers and pages on the fly; the app's own files go out precompressed and are left alone
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false, crossOriginResourcePolicy: { policy: 'cross-origin' }, frameguard: false })
   await app.register(sensible)
 

@@ -15,6 +15,24 @@ export const STORED_PREFIXES = ['uploads/', 'generated/'] as const
 export const websiteDir = path.join(serverRoot, 'src', 'pages', 'website')
 export const serverPagesDir = path.join(serverRoot, 'src', 'pages', 'qianshu')
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * How long browsers keep what the server sends. Built app files under assets/ carry a hash of
+ * their content in their name, so they never change; pictures keep their names from build to
+ * build and are kept for a day; pages and the service worker are asked again every time (a cheap
+ * 304 thanks to the ETag). The file options make sendFile write the header only when it finds
+ * the file, so that a 404 is never kept; a header of our own needs `cacheControl: false`, or
+ * sendFile replaces it with its `max-age=0`.
+ */
+const CACHE = {
+  hashed: { maxAge: 365 * DAY_MS, immutable: true },
+  picture: { maxAge: DAY_MS },
+  revalidate: { cacheControl: false },
+} as const
+
+const REVALIDATE = 'no-cache'
+
 /** The strict policy of the server's own pages; a page that needs more widens it for itself. */
 export const PAGE_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; frame-ancestors *; base-uri 'none'; form-action 'self'; object-src 'none'"
 
@@ -33,22 +51,24 @@ function sendStored(app: FastifyInstance, key: string, reply: FastifyReply) {
 
 export async function registerStaticSites(app: FastifyInstance): Promise<void> {
   const { appDistDir, resourceBuildDir } = app.config
-  await app.register(fastifyStatic, { root: appDistDir, serve: false })
+  // the app's build writes brotli and gzip copies beside its text files; those go out when the
+  // browser takes them (and answers vary on Accept-Encoding), the plain file otherwise
+  await app.register(fastifyStatic, { root: appDistDir, serve: false, preCompressed: true })
 
   app.get('/resource/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
     if (STORED_PREFIXES.some((p) => key.startsWith(p))) return sendStored(app, key, reply)
-    return reply.header('Cache-Control', 'public, max-age=86400').sendFile(key, resourceBuildDir)
+    return reply.sendFile(key, resourceBuildDir, CACHE.picture)
   })
 
   app.get('/website/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    return reply.header('Content-Security-Policy', PAGE_CSP).sendFile(key, websiteDir)
+    return reply.header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', REVALIDATE).sendFile(key, websiteDir, CACHE.revalidate)
   })
 
   app.get('/qianshu/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    return reply.header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-cache').sendFile(key, serverPagesDir)
+    return reply.header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', REVALIDATE).sendFile(key, serverPagesDir, CACHE.revalidate)
   })
 
   const indexFile = path.join(appDistDir, 'index.html')
@@ -56,14 +76,15 @@ export async function registerStaticSites(app: FastifyInstance): Promise<void> {
     if (!fs.existsSync(indexFile)) {
       return reply.status(503).type('text/plain; charset=utf-8').send('The app has not been built yet: run `npm start` (it builds the app first).')
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDistDir)
+    return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', appDistDir, CACHE.revalidate)
   }
 
   app.get('/', async (_request, reply) => sendIndex(reply))
   app.get('/pages/*', async (_request, reply) => sendIndex(reply))
   app.get('/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    if (key.startsWith('assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-    return reply.sendFile(key, appDistDir)
+    if (key.startsWith('assets/')) return reply.sendFile(key, appDistDir, CACHE.hashed)
+    if (key.startsWith('static/')) return reply.sendFile(key, appDistDir, CACHE.picture)
+    return reply.header('Cache-Control', REVALIDATE).sendFile(key, appDistDir, CACHE.revalidate)
   })
 }

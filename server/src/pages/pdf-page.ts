@@ -37,7 +37,8 @@ const pdfPage: FastifyPluginAsync = async (app) => {
   app.get('/qianshu/vendor/pdfjs/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*']
     if (!PDFJS_PARTS.some((p) => rel.startsWith(p))) return reply.callNotFound()
-    return reply.header('Cache-Control', 'public, max-age=604800').sendFile(rel, pdfjsRoot)
+    // a week; as a file option, so that sendFile neither replaces it nor puts it on a 404
+    return reply.sendFile(rel, pdfjsRoot, { maxAge: 7 * 24 * 60 * 60 * 1000 })
   })
 }
 

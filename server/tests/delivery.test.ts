@@ -1,0 +1,144 @@
+/**
+ * What a browser receives over a real connection: compressed bodies where it accepts them, the
+ * cache rules for hashed and unhashed files, and API answers compressed above about 1 KB.
+ */
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { FastifyPluginAsync } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from './helper'
+
+interface Received {
+  status: number
+  headers: http.IncomingHttpHeaders
+  /** the body as the app reads it, after undoing the content encoding */
+  text: string
+  /** bytes on the wire */
+  sent: number
+}
+
+function get(url: string, headers: Record<string, string> = {}): Promise<Received> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks)
+          const enc = res.headers['content-encoding']
+          const body = raw.length === 0 ? raw : enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString('utf8'), sent: raw.length })
+        })
+      })
+      .on('error', reject)
+  })
+}
+
+const script = `export const rows = [${Array.from({ length: 300 }, (_, i) => `{ id: ${i}, label: "第${i}条" }`).join(', ')}]\n`
+const page = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>Corvane</title></head><body><div id="app"></div>${'<!-- shell -->'.repeat(80)}</body></html>`
+
+/** A built app as the build leaves it: hashed assets with their compressed copies beside them. */
+function writeDist(dir: string) {
+  const files: Record<string, string> = { 'index.html': page, 'assets/index-Ab12Cd34.js': script, 'sw.js': `self.addEventListener('fetch', () => {})\n${script}` }
+  for (const [name, body] of Object.entries(files)) {
+    const file = path.join(dir, name)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, body)
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body))
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body))
+  }
+  fs.mkdirSync(path.join(dir, 'static'), { recursive: true })
+  fs.writeFileSync(path.join(dir, 'static', 'tile.webp'), Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'))
+}
+
+const probe: FastifyPluginAsync = async (app) => {
+  app.get('/probe/big', async () => ({ code: 200, message: 'success', msg: 'success', data: { text: '保函'.repeat(1200) } }))
+  app.get('/probe/small', async () => ({ code: 200, message: 'success', msg: 'success', data: { ok: true } }))
+}
+
+describe('delivery over HTTP', () => {
+  let server: TestServer
+  let base: string
+  let dist: string
+  let resource: string
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-dist-'))
+    resource = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-resource-'))
+    writeDist(dist)
+    fs.mkdirSync(path.join(resource, 'file', 'wechat'), { recursive: true })
+    fs.writeFileSync(path.join(resource, 'file', 'wechat', 'bat.webp'), Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'))
+    server = await createTestServer({ env: { APP_DIST_DIR: dist, RESOURCE_BUILD_DIR: resource }, extraApiModules: [probe] })
+    base = await server.app.listen({ host: '127.0.0.1', port: 0 })
+  })
+  afterAll(async () => {
+    await server.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+    fs.rmSync(resource, { recursive: true, force: true })
+  })
+
+  const chrome = { 'accept-encoding': 'gzip, deflate, br, zstd' }
+
+  it.each([
+    ['a browser that takes brotli', chrome, 'br'],
+    ['a client that takes only gzip', { 'accept-encoding': 'gzip' }, 'gzip'],
+    ['a client that asks for no encoding', {}, undefined],
+  ])('sends the precompressed copy of a hashed asset to %s, cached for a year', async (_who, headers, encoding) => {
+    const res = await get(`${base}/assets/index-Ab12Cd34.js`, headers)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.text).toBe(script)
+    if (encoding) expect(res.sent).toBeLessThan(script.length / 3)
+  })
+
+  it.each(['/', '/pages/index/index', '/pages/apply-for/apply-for?homeType=0'])('sends index.html for %s to be asked again on every visit', async (url) => {
+    const res = await get(base + url, chrome)
+    expect(res.status).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.text).toBe(page)
+    // asking again costs a 304 without a body
+    const again = await get(base + url, { ...chrome, 'if-none-match': String(res.headers.etag) })
+    expect(again.status).toBe(304)
+  })
+
+  it('has the service worker asked again every time, so an update is found at once', async () => {
+    const res = await get(`${base}/sw.js`, chrome)
+    expect(res.status).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-encoding']).toBe('br')
+  })
+
+  it('keeps pictures of the app and of the store for a day, uncompressed', async () => {
+    for (const url of ['/static/tile.webp', '/resource/file/wechat/bat.webp']) {
+      const res = await get(base + url, chrome)
+      expect(res.status, url).toBe(200)
+      expect(res.headers['cache-control'], url).toBe('public, max-age=86400')
+      expect(res.headers['content-encoding'], url).toBeUndefined()
+      expect(res.headers['content-type'], url).toBe('image/webp')
+    }
+  })
+
+  it.each(['/assets/index-Zz99Zz99.js', '/static/nothing.webp', '/resource/file/wechat/nothing.png'])('never lets a browser keep the 404 of %s', async (url) => {
+    const res = await get(base + url, chrome)
+    expect(res.status).toBe(404)
+    expect(res.headers['cache-control'] ?? '').not.toMatch(/max-age=[1-9]|immutable/)
+  })
+
+  it('compresses API answers above about 1 KB and leaves small ones as they are', async () => {
+    const big = await get(`${base}/api/probe/big`, chrome)
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(big.text).data.text).toBe('保函'.repeat(1200))
+    expect(big.sent).toBeLessThan(big.text.length / 4)
+    const small = await get(`${base}/api/probe/small`, chrome)
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(small.text).data).toEqual({ ok: true })
+  })
+})
