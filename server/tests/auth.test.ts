@@ -247,7 +247,7 @@ describe('SMS providers', () => {
 
     it('posts the message with the key in the header, not in the address', async () => {
       const sms = httpSms({ url, key: 'secret-key', sender: '诉保通' })
-      await sms.send({ phone: '13800138000', purpose: 'login', code: '0427', text: '【诉保通】您的登录验证码为0427' }, { db: undefined as never })
+      await sms.send({ phone: '13800138000', purpose: 'login', code: '0427', text: '【诉保通】您的登录验证码为0427' }, { keep: async () => undefined })
       expect(received.at(-1)).toMatchObject({ auth: 'Bearer secret-key', url: '/sms', body: { to: '13800138000', sender: '诉保通', text: '【诉保通】您的登录验证码为0427' } })
     })
 

@@ -3,9 +3,7 @@
  * tests; refused in production); `http` hands it to an SMS gateway named by the settings.
  */
 import type { Config } from '../config'
-import type { Queryable } from '../db/database'
 import type { SmsPurpose } from '../modules/auth/sms.table'
-import '../modules/auth/sms.table'
 
 export interface SmsMessage {
   phone: string
@@ -15,19 +13,21 @@ export interface SmsMessage {
   text: string
 }
 
+/** Where the offline provider keeps what it "sent": the sign-in module's outbox table. */
+export interface SmsOutbox {
+  keep(message: SmsMessage): Promise<void>
+}
+
 export interface SmsProvider {
   readonly kind: string
   /** Rejects when the message could not be handed over. */
-  send(message: SmsMessage, deps: { db: Queryable }): Promise<void>
+  send(message: SmsMessage, outbox: SmsOutbox): Promise<void>
 }
 
 export const outboxSms: SmsProvider = {
   kind: 'outbox',
-  async send(message, { db }) {
-    await db
-      .insertInto('sms_outbox')
-      .values({ phone: message.phone, purpose: message.purpose, code: message.code, text: message.text, created_at: new Date().toISOString() })
-      .execute()
+  async send(message, outbox) {
+    await outbox.keep(message)
   },
 }
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
 import { badRequest, ok } from '../../core/envelope'
+import { NoFields } from '../../core/schemas'
 import { cancelAccount } from '../users/users.service'
 import { LoginBody, PhoneBody, PhoneQuery, UpdatePhoneBody } from './auth.schemas'
 import { changePhone, checkNewNumber, loginWithCode } from './auth.service'
@@ -21,7 +22,7 @@ const authRoutes: FastifyPluginAsync = async (base) => {
   const smsDeps = (request: FastifyRequest): SmsDeps => ({ db: app.db, dialect: app.dialect, sms: app.providers.sms, sender: app.config.sms.sender, log: request.log })
 
   app.post('/v2/sms/send', { schema: { body: PhoneBody }, config: { rateLimit: SEND_LIMIT } }, async (request) => {
-    const phone = (request.body?.phone ?? '').trim()
+    const phone = (request.body.phone ?? '').trim()
     if (!phone) throw badRequest('请先输入手机号码')
     if (!isMobile(phone)) throw badRequest('请输入有效手机号码')
     await issueCode(smsDeps(request), { phone, purpose: 'login', ip: request.ip })
@@ -31,11 +32,10 @@ const authRoutes: FastifyPluginAsync = async (base) => {
   // the number travels in the query string; a body field is read too
   app.post(
     '/EDIT_PASSWORD/sms/send',
-    { schema: { querystring: PhoneQuery }, config: { auth: true, rateLimit: SEND_LIMIT } },
+    { schema: { querystring: PhoneQuery, body: PhoneBody }, config: { auth: true, rateLimit: SEND_LIMIT } },
     async (request) => {
       const user = currentUser(request)
-      const fromBody = (request.body as { phone?: unknown } | undefined)?.phone
-      const phone = (request.query.phone ?? (typeof fromBody === 'string' ? fromBody : '')).trim()
+      const phone = (request.query.phone ?? request.body.phone ?? '').trim()
       await checkNewNumber(app.db, user, phone, { empty: '请先填写新手机号' })
       await issueCode(smsDeps(request), { phone, purpose: 'phone', userId: user.id, ip: request.ip })
       return ok(null, '发送成功')
@@ -43,7 +43,7 @@ const authRoutes: FastifyPluginAsync = async (base) => {
   )
 
   app.post('/user_wechat/auth/login_phone', { schema: { body: LoginBody }, config: { rateLimit: CHECK_LIMIT } }, async (request) => {
-    const b = request.body ?? {}
+    const b = request.body
     const data = await loginWithCode(app.db, {
       phone: (b.phone ?? '').trim(),
       code: (b.code ?? '').trim(),
@@ -60,11 +60,11 @@ const authRoutes: FastifyPluginAsync = async (base) => {
   })
 
   app.post('/user_wechat/auth/updatePhone', { schema: { body: UpdatePhoneBody }, config: { auth: true, rateLimit: CHECK_LIMIT } }, async (request) => {
-    const user = await changePhone(app.db, currentUser(request), (request.body?.phone ?? '').trim(), (request.body?.code ?? '').trim())
+    const user = await changePhone(app.db, currentUser(request), (request.body.phone ?? '').trim(), (request.body?.code ?? '').trim())
     return ok({ user }, '修改成功')
   })
 
-  app.post('/user_wechat/auth/account_logout', { config: { auth: true } }, async (request) => {
+  app.post('/user_wechat/auth/account_logout', { schema: { body: NoFields }, config: { auth: true } }, async (request) => {
     const text = await cancelAccount({ db: app.db, storage: app.providers.storage, log: request.log }, currentUser(request).id)
     return ok(text)
   })

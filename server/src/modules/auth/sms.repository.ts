@@ -3,6 +3,11 @@ import type { Queryable } from '../../db/database'
 import type { SmsCodeRow, SmsPurpose } from './sms.table'
 import './sms.table'
 
+/** PostgreSQL: holds the number until the transaction ends, so two sends cannot both pass the checks. */
+export async function lockPhone(tx: Queryable, phone: string): Promise<void> {
+  await sql`select pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(tx)
+}
+
 export async function newestCodeOfPhone(db: Queryable, phone: string): Promise<SmsCodeRow | undefined> {
   return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
@@ -79,6 +84,10 @@ export async function markUsed(db: Queryable, id: number, now: string): Promise<
 
 export async function markVoided(db: Queryable, id: number, now: string): Promise<void> {
   await db.updateTable('sms_codes').set({ voided_at: now }).where('id', '=', id).where('voided_at', 'is', null).execute()
+}
+
+export async function insertOutboxMessage(db: Queryable, row: { phone: string; purpose: SmsPurpose; code: string; text: string; created_at: string }): Promise<void> {
+  await db.insertInto('sms_outbox').values(row).execute()
 }
 
 export async function outboxOfPhone(db: Queryable, phone: string, limit = 20) {

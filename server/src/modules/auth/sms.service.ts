@@ -4,10 +4,9 @@
  * hash of a code is kept with its record; the offline provider's outbox holds the text it "sent".
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { sql } from 'kysely'
 import { ApiError, badRequest } from '../../core/envelope'
 import type { Db, Dialect, Queryable } from '../../db/database'
-import type { SmsProvider } from '../../providers/sms'
+import type { SmsOutbox, SmsProvider } from '../../providers/sms'
 import * as repo from './sms.repository'
 import type { SmsPurpose } from './sms.table'
 
@@ -81,7 +80,7 @@ export interface SmsDeps {
 async function recordCode(deps: SmsDeps, req: IssueRequest, code: string, now: Date): Promise<number> {
   const nowText = now.toISOString()
   return deps.db.transaction().execute(async (tx) => {
-    if (deps.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`sms:${req.phone}`}))`.execute(tx)
+    if (deps.dialect === 'postgres') await repo.lockPhone(tx, req.phone)
     const last = await repo.newestCodeOfPhone(tx, req.phone)
     if (last) {
       const wait = new Date(last.created_at).getTime() + smsRules.resendMs - now.getTime()
@@ -109,11 +108,16 @@ async function recordCode(deps: SmsDeps, req: IssueRequest, code: string, now: D
   })
 }
 
+/** The offline provider's outbox, kept in this module's table for the operator. */
+export function outboxOf(db: Queryable): SmsOutbox {
+  return { keep: (m) => repo.insertOutboxMessage(db, { phone: m.phone, purpose: m.purpose, code: m.code, text: m.text, created_at: new Date().toISOString() }) }
+}
+
 export async function issueCode(deps: SmsDeps, req: IssueRequest, now = new Date()): Promise<void> {
   const code = newCode()
   const id = await recordCode(deps, req, code, now)
   try {
-    await deps.sms.send({ phone: req.phone, purpose: req.purpose, code, text: messageText(deps.sender, req.purpose, code) }, { db: deps.db })
+    await deps.sms.send({ phone: req.phone, purpose: req.purpose, code, text: messageText(deps.sender, req.purpose, code) }, outboxOf(deps.db))
   } catch (err) {
     // a code that never left does not count against the number's limits
     await repo.deleteCode(deps.db, id)

@@ -1,8 +1,9 @@
 /** Login tokens: 32 random bytes handed to the app once, kept only as their SHA-256. */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Queryable } from '../../db/database'
+import { findUser } from '../users/users.repository'
 import type { UserRow } from '../users/users.table'
-import './tokens.table'
+import { findTokenByHash, insertToken, revokeTokenByHash, revokeTokensOfUser } from './tokens.repository'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -21,45 +22,36 @@ export interface DeviceFields {
 
 export async function issueToken(db: Queryable, userId: number, device: DeviceFields = {}, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  await db
-    .insertInto('tokens')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString(),
-      revoked_at: null,
-      last_used_at: null,
-      device_model: device.device_model ?? null,
-      device_type: device.device_type ?? null,
-      device_system: device.device_system ?? null,
-      app_name: device.app_name ?? null,
-      app_version: device.app_version ?? null,
-      ip: device.ip ?? null,
-    })
-    .execute()
+  await insertToken(db, {
+    user_id: userId,
+    token_hash: hashToken(token),
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString(),
+    revoked_at: null,
+    last_used_at: null,
+    device_model: device.device_model ?? null,
+    device_type: device.device_type ?? null,
+    device_system: device.device_system ?? null,
+    app_name: device.app_name ?? null,
+    app_version: device.app_version ?? null,
+    ip: device.ip ?? null,
+  })
   return token
 }
 
 /** The active user a token belongs to, or nothing for an unknown, revoked or expired token. */
 export async function userForToken(db: Queryable, token: string, now = new Date()): Promise<UserRow | undefined> {
   if (!token || token.length > 200) return undefined
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select(['tokens.id as token_id', 'tokens.expires_at', 'tokens.revoked_at'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  if (!row || row.revoked_at || row.expires_at <= now.toISOString() || row.status !== 'active') return undefined
-  const { token_id: _tokenId, expires_at: _expires, revoked_at: _revoked, ...user } = row
-  return user
+  const row = await findTokenByHash(db, hashToken(token))
+  if (!row || row.revoked_at || row.expires_at <= now.toISOString()) return undefined
+  const user = await findUser(db, row.user_id)
+  return user?.status === 'active' ? user : undefined
 }
 
 export async function revokeToken(db: Queryable, token: string, now = new Date()): Promise<void> {
-  await db.updateTable('tokens').set({ revoked_at: now.toISOString() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute()
+  await revokeTokenByHash(db, hashToken(token), now.toISOString())
 }
 
 export async function revokeAllTokens(db: Queryable, userId: number, now = new Date()): Promise<void> {
-  await db.updateTable('tokens').set({ revoked_at: now.toISOString() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+  await revokeTokensOfUser(db, userId, now.toISOString())
 }

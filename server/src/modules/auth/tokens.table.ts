@@ -17,17 +17,11 @@ export interface TokensTable {
   ip: string | null
 }
 
-export interface SeedsTable {
-  name: string
-  ran_at: string
-}
-
 export type TokenRow = Selectable<TokensTable>
 export type NewToken = Insertable<TokensTable>
 
 declare module '../../db/database' {
   interface Database {
     tokens: TokensTable
-    seeds: SeedsTable
   }
 }

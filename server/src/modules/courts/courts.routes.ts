@@ -1,19 +1,12 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../../core/envelope'
+import { CourtQuery } from './courts.schemas'
 import { courtList } from './courts.service'
 
-const courtQuery = Type.Object({
-  page: Type.Optional(Type.String({ maxLength: 10 })),
-  title: Type.Optional(Type.String({ maxLength: 50 })),
-})
-
-// The whole list comes in one answer: `page` is accepted and there is no paging.
-const courtsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/court', { schema: { querystring: courtQuery } }, async (request) => {
-    const { title } = request.query as { title?: string }
-    return ok(await courtList(app.db, title ?? ''))
-  })
+const courtsRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/system/court', { schema: { querystring: CourtQuery } }, async (request) => ok(await courtList(app.db, request.query.title ?? '')))
 }
 
 export default courtsRoutes

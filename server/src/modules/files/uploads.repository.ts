@@ -24,3 +24,19 @@ export async function markUploadDeleted(db: Queryable, id: number, now = new Dat
 export async function uploadsOfUser(db: Queryable, userId: number): Promise<UploadRow[]> {
   return db.selectFrom('uploads').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null).execute()
 }
+
+/** The storage key of every upload the user ever made, removed ones included. */
+export async function storageKeysOfUser(db: Queryable, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('uploads').select('storage_key').where('user_id', '=', userId).execute()
+  return rows.map((r) => r.storage_key)
+}
+
+export async function forgetOriginalNames(db: Queryable, userId: number): Promise<void> {
+  await db.updateTable('uploads').set({ original_name: null }).where('user_id', '=', userId).execute()
+}
+
+export async function markKeysDeleted(db: Queryable, userId: number, keys: string[], now: string): Promise<void> {
+  for (let i = 0; i < keys.length; i += 300) {
+    await db.updateTable('uploads').set({ deleted_at: now }).where('user_id', '=', userId).where('storage_key', 'in', keys.slice(i, i + 300)).execute()
+  }
+}

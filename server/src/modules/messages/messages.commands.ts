@@ -1,15 +1,16 @@
 import type { Command } from '../../cli/commands'
 import { optionText, parseArgs } from '../../cli/args'
 import type { Queryable } from '../../db/database'
-import '../users/users.table'
+import { parseId } from '../../core/ids'
+import { findUser as findUserById, findUserByPhone } from '../users/users.repository'
 import { postNotification, sendGuaranteeMessage } from './messages.service'
 
 /** A user named by their id or their mobile number. */
 async function findUser(db: Queryable, who: string): Promise<{ id: number; phone: string | null } | undefined> {
-  const byPhone = await db.selectFrom('users').select(['id', 'phone']).where('phone', '=', who).executeTakeFirst()
+  const byPhone = await findUserByPhone(db, who)
   if (byPhone) return byPhone
-  if (!/^[0-9]{1,9}$/.test(who)) return undefined
-  return db.selectFrom('users').select(['id', 'phone']).where('id', '=', Number(who)).executeTakeFirst()
+  const id = parseId(who)
+  return id === undefined ? undefined : findUserById(db, id)
 }
 
 export const notifyCommand: Command = {

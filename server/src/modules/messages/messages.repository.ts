@@ -106,3 +106,9 @@ export async function markNotificationsRead(db: Queryable, userId: number, ids: 
       .execute()
   }
 }
+
+/** A user's guarantee messages and their read marks of the notifications. */
+export async function deleteMessagesOfUser(db: Queryable, userId: number): Promise<void> {
+  await db.deleteFrom('guarantee_messages').where('user_id', '=', userId).execute()
+  await db.deleteFrom('system_notification_reads').where('user_id', '=', userId).execute()
+}

@@ -5,7 +5,6 @@
  */
 import { chinaDateTime } from '../../core/china-time'
 import { badRequest, notFound } from '../../core/envelope'
-import { parseId } from '../../core/ids'
 import type { Queryable, Tx } from '../../db/database'
 import * as repo from './messages.repository'
 
@@ -56,18 +55,16 @@ export async function listNotifications(db: Queryable, userId: number, page: num
 }
 
 /** Marks one of the user's guarantee messages read; answers the unread ones left. */
-export async function readGuaranteeMessage(db: Queryable, userId: number, rawId: unknown): Promise<{ num: number }> {
-  const id = parseId(rawId)
-  const found = id === undefined ? undefined : await repo.findOwnGuaranteeMessage(db, userId, id)
+export async function readGuaranteeMessage(db: Queryable, userId: number, id: number): Promise<{ num: number }> {
+  const found = await repo.findOwnGuaranteeMessage(db, userId, id)
   if (!found) throw notFound('消息不存在')
   await repo.markGuaranteeMessageRead(db, userId, found.id, new Date().toISOString())
   return { num: await repo.countUnreadGuaranteeMessages(db, userId) }
 }
 
 /** Marks a notification read for this user; answers the user's unread notifications left. */
-export async function readNotification(db: Queryable, userId: number, rawId: unknown): Promise<{ num: number }> {
-  const id = parseId(rawId)
-  const found = id === undefined ? undefined : await repo.findNotification(db, id)
+export async function readNotification(db: Queryable, userId: number, id: number): Promise<{ num: number }> {
+  const found = await repo.findNotification(db, id)
   if (!found) throw notFound('消息不存在')
   await repo.markNotificationRead(db, userId, found.id, new Date().toISOString())
   return { num: await repo.countUnreadNotifications(db, userId) }

@@ -1,9 +1,9 @@
 /** Legal news in two categories; articles are sanitised HTML, cleaned before they are stored. */
 import { chinaToday } from '../../core/china-time'
 import { badRequest, notFound } from '../../core/envelope'
-import { parseId } from '../../core/ids'
 import type { Queryable } from '../../db/database'
 import * as repo from './news.repository'
+import type { NewsListBody } from './news.schemas'
 import { sanitizeArticle } from './news.sanitize'
 
 export const NEWS_TYPES = { 1: '法律法规', 2: '以案释法' } as const
@@ -27,22 +27,21 @@ export interface NewsArticle extends NewsSummary {
   content: string
 }
 
-function newsType(raw: unknown): NewsType | undefined {
+function newsType(raw: string | number | undefined): NewsType | undefined {
   const text = String(raw ?? '').trim()
   return text === '1' || text === '2' ? (Number(text) as NewsType) : undefined
 }
 
 /** `is_home` 1 asks for the home page's items; otherwise `type` names the category. */
-export async function listNews(db: Queryable, query: { is_home?: unknown; type?: unknown }): Promise<{ data: NewsSummary[] }> {
-  if (String(query.is_home ?? '').trim() === '1') return { data: await repo.homeNews(db, HOME_NEWS_LIMIT) }
+export async function listNews(db: Queryable, query: NewsListBody): Promise<{ data: NewsSummary[] }> {
+  if ((query.is_home ?? '').trim() === '1') return { data: await repo.homeNews(db, HOME_NEWS_LIMIT) }
   const type = newsType(query.type)
   if (!type) throw badRequest('资讯类别不正确')
   return { data: await repo.newsOfType(db, type, CATEGORY_NEWS_LIMIT) }
 }
 
-export async function newsArticle(db: Queryable, rawId: unknown): Promise<NewsArticle> {
-  const id = parseId(rawId)
-  const row = id === undefined ? undefined : await repo.findNewsItem(db, id)
+export async function newsArticle(db: Queryable, id: number): Promise<NewsArticle> {
+  const row = await repo.findNewsItem(db, id)
   if (!row) throw notFound('资讯不存在')
   // stored clean already; cleaning again covers rows written by other means than this service
   return { id: row.id, type: row.type, label: row.label, title: row.title, introduce: row.introduce, send_date: row.send_date, content: sanitizeArticle(row.content) }

@@ -22,6 +22,11 @@ export async function updateUser(db: Queryable, id: number, changes: UserUpdate)
   return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
 }
 
+/** A cancelled account's row stays, without anything that names the person. */
+export async function anonymiseUser(db: Queryable, id: number, now: string): Promise<void> {
+  await db.updateTable('users').set({ phone: null, nickname: null, avatar: null, status: 'cancelled', cancelled_at: now, updated_at: now }).where('id', '=', id).execute()
+}
+
 /** A second account may not take a number: both databases report it as a unique violation. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string } | undefined

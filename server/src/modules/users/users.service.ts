@@ -6,11 +6,13 @@ import { STORED_PREFIXES } from '../../core/static-sites'
 import type { Db, Tx } from '../../db/database'
 import type { StorageProvider } from '../../providers/storage'
 import { isSafeKey } from '../../providers/storage'
-import { forgetCodesOfUser, forgetPhone } from '../auth/sms.repository'
-import { findOwnUploadByKey } from '../files/uploads.repository'
+import { signInEraser } from '../auth/auth.eraser'
+import { findOwnUploadByKey, markKeysDeleted } from '../files/uploads.repository'
+import { uploadsEraser } from '../files/uploads.eraser'
 import { draftsEraser } from '../guarantees/guarantees.eraser'
 import { messagesEraser } from '../messages/messages.eraser'
-import { findUser, updateUser } from './users.repository'
+import { anonymiseUser, findUser, updateUser } from './users.repository'
+import type { ProfileBody } from './users.schemas'
 import type { UserRow, UserUpdate } from './users.table'
 
 export interface PublicUser {
@@ -65,26 +67,19 @@ export async function ownAvatarAddress(deps: { db: Db; config: Config }, userId:
   return resourceUrl(deps.config, key)
 }
 
-export interface ProfileFields {
-  avatar?: unknown
-  nickname?: unknown
-  phone?: unknown
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /**
  * Saves what the app sends. The app sends its whole form, so an empty field means "unchanged";
  * the number changes only through a code sent to the new number.
  */
-export async function updateProfile(deps: { db: Db; config: Config }, user: UserRow, fields: ProfileFields, requestOrigin?: string): Promise<PublicUser> {
+export async function updateProfile(deps: { db: Db; config: Config }, user: UserRow, fields: ProfileBody, requestOrigin?: string): Promise<PublicUser> {
   const changes: UserUpdate = {}
-  const phone = text(fields.phone).trim()
+  const phone = (fields.phone ?? '').trim()
   if (phone && phone !== user.phone) throw badRequest('更换手机号需要验证新手机号，请使用短信验证码修改')
-  const nickname = text(fields.nickname)
+  const nickname = fields.nickname ?? ''
   if (nickname.trim()) changes.nickname = cleanNickname(nickname)
   else if (nickname && !nickname.trim()) throw badRequest('请填写昵称')
-  const avatar = text(fields.avatar).trim()
+  const avatar = (fields.avatar ?? '').trim()
   if (avatar) changes.avatar = await ownAvatarAddress(deps, user.id, avatar, requestOrigin)
   if (Object.keys(changes).length === 0) return publicUser(user)
   changes.updated_at = new Date().toISOString()
@@ -103,7 +98,7 @@ export interface AccountEraser {
   keep?(tx: Tx, user: UserRow): Promise<string[]>
 }
 
-export const accountErasers: AccountEraser[] = [draftsEraser, messagesEraser]
+export const accountErasers: AccountEraser[] = [signInEraser, draftsEraser, messagesEraser, uploadsEraser]
 
 export const CANCELLED_TEXT = '账号已注销'
 
@@ -119,24 +114,13 @@ export async function cancelAccount(deps: { db: Db; storage: StorageProvider; lo
   if (!user) return CANCELLED_TEXT
   const keys: string[] = []
   await deps.db.transaction().execute(async (tx) => {
-    // the token rows hold the devices and addresses the user signed in from: they go, not only expire
-    await tx.deleteFrom('tokens').where('user_id', '=', userId).execute()
-    if (user.phone) await forgetPhone(tx, user.phone)
-    await forgetCodesOfUser(tx, userId)
     const removed: string[] = []
     for (const eraser of accountErasers) removed.push(...((await eraser.erase(tx, user, nowText)) ?? []))
     const kept = new Set<string>()
     for (const eraser of accountErasers) for (const key of (await eraser.keep?.(tx, user)) ?? []) kept.add(key)
-    // uploads removed earlier are included: their files may still be in the storage
-    for (const upload of await tx.selectFrom('uploads').select('storage_key').where('user_id', '=', userId).execute()) removed.push(upload.storage_key)
     keys.push(...new Set(removed.filter((key) => !kept.has(key))))
-    await tx.updateTable('uploads').set({ original_name: null }).where('user_id', '=', userId).execute()
-    if (keys.length) await tx.updateTable('uploads').set({ deleted_at: nowText }).where('user_id', '=', userId).where('storage_key', 'in', keys).execute()
-    await tx
-      .updateTable('users')
-      .set({ phone: null, nickname: null, avatar: null, status: 'cancelled', cancelled_at: nowText, updated_at: nowText })
-      .where('id', '=', userId)
-      .execute()
+    await markKeysDeleted(tx, userId, keys, nowText)
+    await anonymiseUser(tx, userId, nowText)
   })
   for (const key of keys) {
     try {
