@@ -139,7 +139,13 @@ describe.each(dialects())('messages on %s', (dialect) => {
       expect((await get(url)).body.code, url).toBe(401)
     }
     const user = await server.user()
-    for (const page of ['0', '-1', 'abc']) expect((await get(`/api/wx/message?page=${page}`, user)).body.code).toBe(400)
+    for (const list of ['/api/wx/message', '/api/system_notification/page']) {
+      for (const page of ['0', '-1', 'abc', '1e309', '1e3', '0x10', '1.5', '1000001', '100001', 'page=1&page=2']) {
+        const res = await get(page.includes('=') ? `${list}?${page}` : `${list}?page=${page}`, user)
+        expect([res.status, res.body.code, res.body.message.includes('页码')], `${list} ${page}`).toEqual([400, 400, true])
+      }
+      expect((await get(`${list}?page=100000`, user)).body).toMatchObject({ code: 200, data: [] })
+    }
   })
 
   it('lets the operator notify everyone and message one user by phone', async () => {
