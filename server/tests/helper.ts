@@ -10,6 +10,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
 import { bootstrap, type BootstrapOptions } from '../src/bootstrap'
 import { loadConfig, type Config } from '../src/config'
+import type { RouteEntry } from '../src/core/route-table'
 import type { Db, Dialect } from '../src/db/database'
 import { issueToken } from '../src/modules/auth/token.service'
 import '../src/modules/users/users.table'
@@ -162,3 +163,8 @@ export const TINY_PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
   'hex',
 )
+
+/** The routes of the API as the app registered them, without the catch-all for unknown paths. */
+export function apiRoutes(server: TestServer): RouteEntry[] {
+  return server.app.routeTable.filter((r) => r.url.startsWith('/api/') && r.url !== '/api/*')
+}

@@ -18,7 +18,7 @@ const messagesRoutes: FastifyPluginAsync = async (plain) => {
 
   app.get('/wx/message/allread', { config: auth, schema: { querystring: NoFields } }, async (request) => ok(await readAll(app.db, currentUser(request).id)))
 
-  app.get('/wx/message/:id/read', { config: auth, schema: { params: IdParams } }, async (request) =>
+  app.get('/wx/message/:id/read', { config: auth, schema: { params: IdParams, querystring: NoFields } }, async (request) =>
     ok(await readGuaranteeMessage(app.db, currentUser(request).id, requireId(request.params.id, '消息不存在'))),
   )
 
