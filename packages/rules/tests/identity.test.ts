@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { creditCheckCharacter, idCheckCharacter, isCreditCode, isCreditCodeShape, isMobileNumber, isResidentIdNumber } from '../src/core/id-numbers'
+import { creditCheckCharacter, idCheckCharacter, isCreditCode, isCreditCodeShape, isMobileNumber, isResidentIdNumber } from '../src'
 
 const today = new Date('2026-12-23T00:00:00Z')
 

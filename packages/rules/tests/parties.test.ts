@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { Party } from '../../src/api/types'
-import { isCompleteParty, validateParty, type PartyRole } from '../../src/pages/apply-for/partyRules'
-import { isCreditCodeShape, isMobileNumber, isResidentIdNumber } from '../../src/utils/idNumbers'
+import { identityCheckFields, isCompleteParty, partyProblem, type PartyFields, type PartyRole } from '../src'
 
 const today = new Date('2026-12-23T00:00:00Z')
 const ID = '339999199003071231'
 const CODE = '91339999MA2H3N5X71'
 
-const person = (over: Partial<Party> = {}): Party => ({ SQR_LX: '自然人', SQR_MC: '林晓舟', SQR_ZJHM: ID, SQR_DZ: '浙江省杭州市', SQR_LXFS: '13912345678', SFZ_F: 'http://x/a.png', SFZ_Z: 'http://x/b.png', YYZZ: '', ...over })
-const company = (over: Partial<Party> = {}): Party => ({ SQR_LX: '企业', SQR_MC: '杭州青禾数码科技有限公司', SQR_ZJHM: CODE, SQR_DZ: '浙江省杭州市', SQR_LXFS: '13912345678', SFZ_F: '', SFZ_Z: '', YYZZ: 'http://x/c.png', ...over })
+const person = (over: Partial<PartyFields> = {}): PartyFields => ({ SQR_LX: '自然人', SQR_MC: '林晓舟', SQR_ZJHM: ID, SQR_DZ: '浙江省杭州市', SQR_LXFS: '13912345678', SFZ_F: 'http://x/a.png', SFZ_Z: 'http://x/b.png', YYZZ: '', ...over })
+const company = (over: Partial<PartyFields> = {}): PartyFields => ({ SQR_LX: '企业', SQR_MC: '杭州青禾数码科技有限公司', SQR_ZJHM: CODE, SQR_DZ: '浙江省杭州市', SQR_LXFS: '13912345678', SFZ_F: '', SFZ_Z: '', YYZZ: 'http://x/c.png', ...over })
 
 describe('the rules of "确定", in the order of their table', () => {
-  it.each<[PartyRole, Party, string | undefined]>([
+  it.each<[PartyRole, PartyFields, string | undefined]>([
     ['applicant', person(), undefined],
     ['applicant', company(), undefined],
     ['respondent', person({ SFZ_F: '', SFZ_Z: '', SQR_LXFS: '' }), undefined],
@@ -19,7 +17,7 @@ describe('the rules of "确定", in the order of their table', () => {
     // each breaks one rule and every later one, so only the order decides the message
     ['applicant', company({ YYZZ: '', SQR_MC: '', SQR_ZJHM: '', SQR_DZ: '', SQR_LXFS: '' }), '请上传营业执照'],
     ['applicant', person({ SFZ_F: '', SFZ_Z: '', SQR_MC: '', SQR_LXFS: '' }), '请上传身份证人像面'],
-    ['applicant', person({ SFZ_Z: null as unknown as string, SQR_MC: '' }), '请上传身份证国徽面'],
+    ['applicant', person({ SFZ_Z: null, SQR_MC: '' }), '请上传身份证国徽面'],
     ['applicant', person({ SQR_MC: '  ', SQR_ZJHM: '1' }), '请输入姓名'],
     ['applicant', company({ SQR_MC: '', SQR_ZJHM: '1' }), '请输入企业名称'],
     ['applicant', person({ SQR_ZJHM: '339999199003071232', SQR_DZ: '' }), '请输入真实的身份证号码'],
@@ -31,21 +29,21 @@ describe('the rules of "确定", in the order of their table', () => {
     ['applicant', person({ SQR_LXFS: '12912345678' }), '请输入正确的联系电话'],
     ['applicant', company({ SQR_LXFS: '1391234567' }), '请输入正确的联系电话'],
   ])('%s %j: %s', (role, party, message) => {
-    expect(validateParty(party, role, today)).toBe(message)
+    expect(partyProblem(party, role, today)).toBe(message)
   })
 
   it('looks only at the characters of a credit code, not its check character', () => {
-    expect(validateParty(company({ SQR_ZJHM: '91339999MA2H3N5X72' }), 'respondent', today)).toBeUndefined()
+    expect(partyProblem(company({ SQR_ZJHM: '91339999MA2H3N5X72' }), 'respondent', today)).toBeUndefined()
   })
 
   it('never asks a respondent for pictures or a telephone, and an enterprise applicant not for its representative', () => {
-    expect(validateParty(person({ SFZ_F: '', SFZ_Z: '', SQR_LXFS: 'abc' }), 'respondent', today)).toBeUndefined()
-    expect(validateParty(company({ SFZ_F: '', SFZ_Z: '' }), 'applicant', today)).toBeUndefined()
+    expect(partyProblem(person({ SFZ_F: '', SFZ_Z: '', SQR_LXFS: 'abc' }), 'respondent', today)).toBeUndefined()
+    expect(partyProblem(company({ SFZ_F: '', SFZ_Z: '' }), 'applicant', today)).toBeUndefined()
   })
 })
 
 describe('the completeness rule of loaded parties', () => {
-  it.each<[PartyRole, Party, boolean]>([
+  it.each<[PartyRole, PartyFields, boolean]>([
     ['applicant', { ...person(), id: 1 }, true],
     ['applicant', person(), false],
     ['applicant', { ...person({ SFZ_Z: '' }), id: 1 }, false],
@@ -59,35 +57,10 @@ describe('the completeness rule of loaded parties', () => {
   })
 })
 
-describe('identity numbers', () => {
-  it.each([
-    ['11010519491231002X', true],
-    ['11010519491231002x', true],
-    [ID, true],
-    ['339999199003071232', false],
-    ['339999199002301237', false],
-    ['339999189901011234', false],
-    ['339999202701011234', false],
-    ['039999199003071231', false],
-    ['110105491231002', false],
-    ['33999919900307123', false],
-  ])('identity card number %s: %s', (number, valid) => {
-    expect(isResidentIdNumber(number, today)).toBe(valid)
+describe('the fields of the identity check', () => {
+  it('checks a person by name and identity number, anything else as an enterprise, with the role as applyType', () => {
+    expect(identityCheckFields({ ...person(), id: 7 }, 'applicant')).toEqual({ type: 1, applyType: 1, applyId: 7, name: '林晓舟', idcard: ID })
+    expect(identityCheckFields({ ...company(), id: 8 }, 'respondent')).toEqual({ type: 2, applyType: 2, applyId: 8, companyName: '杭州青禾数码科技有限公司', creditCode: CODE })
+    expect(identityCheckFields({ SQR_LX: '个体户' }, 'respondent')).toEqual({ type: 2, applyType: 2, applyId: '', companyName: '', creditCode: '' })
   })
-
-  it.each([
-    [CODE, true],
-    ['91339999MA2H3N5X7', false],
-    ['91339999MA2H3N5X7IO', false],
-    ...['I', 'O', 'S', 'V', 'Z'].map((c) => [`91339999MA2H3N5X7${c}`, false] as [string, boolean]),
-    [CODE.toLowerCase(), false],
-  ])('credit code %s has the right characters: %s', (code, ok) => {
-    expect(isCreditCodeShape(code)).toBe(ok)
-  })
-
-  it.each([
-    ['13912345678', true],
-    ['12912345678', false],
-    ['139123456789', false],
-  ])('mobile number %s: %s', (n, ok) => expect(isMobileNumber(n)).toBe(ok))
 })
