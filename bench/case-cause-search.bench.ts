@@ -1,6 +1,6 @@
 // Case-cause search as the user types: the time of one search over the whole catalogue for every
 // keystroke of a few real queries, beside a plain scan of the same names (the floor).
-import { allCaseCauses, searchCaseCauses } from '../app/src/data/caseCauses'
+import { allCaseCauses, searchCaseCauses } from '@corvane/rules/case-causes'
 
 const queries = ['民间借贷纠纷', '买卖合同纠纷', '人格权纠纷', '机动车交通事故责任纠纷', '建设工程施工合同纠纷']
 const keystrokes = queries.flatMap((q) => Array.from({ length: q.length }, (_, i) => q.slice(0, i + 1)))

@@ -1,4 +1,5 @@
 /** Applications, their parties, files and institutions, and the actions that follow a submission. */
+import type { IdentityCheckFields } from '@corvane/rules'
 import request from '../utils/request'
 import type { FormData } from '../utils/form'
 import type { ApplicationForm, BackendRecord, CourtGroup, GuaranteeApplication, InstitutionQuote, MaterialFile, Party } from './types'
@@ -80,11 +81,7 @@ export const peoplerespondent = (partyId: number | string, party: PartyFields) =
 
 export const deleterespondent = (partyId: number | string) => request<null>(`${base}/${partyId}/respondent`, 'DELETE')
 
-export type VerifyFields =
-  | { type: 1; applyType: 1 | 2; applyId: number | string; name: string; idcard: string }
-  | { type: 2; applyType: 1 | 2; applyId: number | string; companyName: string; creditCode: string }
-
-export const systemverify = (data: VerifyFields) => request<boolean>('system/verify', 'POST', data)
+export const systemverify = (data: IdentityCheckFields) => request<boolean>('system/verify', 'POST', data)
 
 export const guaranteefilepost = (id: number | string, data: { file_type: string; file_url: string; file_name: string }) =>
   request<{ add: MaterialFile }>(`${base}/${id}/file`, 'POST', data)

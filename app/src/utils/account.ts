@@ -1,12 +1,7 @@
-/** The account as the device keeps it: the mobile-number rule and storing the user record. */
+/** The account as the device keeps it: storing the user record. */
 import type { UserRecord } from '../api/types'
 import { StorageKeys } from '../config/storageKeys'
 import { storage } from '../platform/storage'
-
-/** A mainland mobile number: "1", a digit from 3 to 9, nine more digits. */
-export function isMobile(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone)
-}
 
 /**
  * Stores the user record, which signs the user in. The number goes under `phone` as well, where

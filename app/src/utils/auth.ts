@@ -47,15 +47,7 @@ export function extractFilename(address: string): string {
   return `${name.slice(0, 22)}...`
 }
 
-export const pictureExtensions = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp', '.svg'] as const
-
-/** Tells a picture file by its extension. */
-export function isImageFile(name: unknown): boolean {
-  if (typeof name !== 'string' || !name) return false
-  const dot = name.lastIndexOf('.')
-  if (dot <= 0) return false
-  return (pictureExtensions as readonly string[]).includes(name.slice(dot).toLowerCase())
-}
+export { isImageFile } from '@corvane/rules'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

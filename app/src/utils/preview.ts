@@ -3,6 +3,7 @@
  * file opens in the image viewer, is downloaded and opened in the document viewer, or is shown
  * through the server's PDF page.
  */
+import { PICTURE_EXTENSIONS } from '@corvane/rules'
 import { webPagesRoot } from '../config/settings'
 import { files } from '../platform/files'
 import { push } from '../platform/nav'
@@ -38,14 +39,13 @@ export function openPdfPage(address: string): void {
 
 export type PreviewKind = 'image' | 'document' | 'pdf'
 
-const IMAGE_EXTS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp', '.svg']
 const DOCUMENT_EXTS = ['.doc', '.docx']
 
 /** The extension is everything from the last "." to the end, query string included. */
 export function previewKind(address: string, options: { documents?: boolean } = {}): PreviewKind {
   const dot = address.lastIndexOf('.')
   const ext = dot < 0 ? '' : address.slice(dot).toLowerCase()
-  if (IMAGE_EXTS.includes(ext)) return 'image'
+  if ((PICTURE_EXTENSIONS as readonly string[]).includes(ext)) return 'image'
   if (options.documents !== false && DOCUMENT_EXTS.includes(ext)) return 'document'
   return 'pdf'
 }

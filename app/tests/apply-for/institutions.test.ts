@@ -3,21 +3,9 @@ import { baseUrl } from '../../src/config/settings'
 import { fakeDevice, useDevice } from '../../src/platform/device'
 import { hydrateStorage, memoryBackend, storage } from '../../src/platform/storage'
 import { fakeUi, useUi } from '../../src/platform/ui'
-import { quoteFee } from '../../src/pages/apply-for/fee'
+import { checkAmount } from '@corvane/rules'
+import { FEE_AMOUNTS, FEE_INSTITUTIONS, FEE_CASES } from '@corvane/rules/fee-cases'
 import { isGreyed, useInstitutions } from '../../src/pages/apply-for/useInstitutions'
-
-describe('the fee on the chosen card', () => {
-  it.each([
-    ['an amount within the small-amount limit pays the fixed fee, whatever the rate', { DBFL: '0.9', XEBZ: '100000', XESF: '300', ZDFY: '600' }, '50000', '300'],
-    ['a computed fee at the minimum or below is raised to it', { DBFL: '0.0005', XEBZ: '0', XESF: '0', ZDFY: '600' }, '1000000', '600'],
-    ['a fee above the minimum keeps two decimals', { DBFL: '0.0005', XEBZ: '0', XESF: '0', ZDFY: '600' }, '2000000', '1000.00'],
-    ['the rate is exact, rounded half up to fen', { DBFL: '0.00055', XEBZ: '50000', XESF: '200', ZDFY: '500' }, '1234567.89', '679.01'],
-    ['a half fen rounds up', { DBFL: '0.001', XEBZ: '0', XESF: '0', ZDFY: '1' }, '1234565', '1234.57'],
-    ['numbers from the backend work like texts', { DBFL: 0.0006, XEBZ: 0, XESF: 0, ZDFY: 500 }, '1000000', '600.00'],
-  ])('%s', (_label, rules, amount, fee) => {
-    expect(quoteFee(rules, amount)).toBe(fee)
-  })
-})
 
 describe('greying by area', () => {
   it.each([
@@ -140,5 +128,45 @@ describe('the institution list', () => {
     expect(list.JGMC.value).toBe('')
     expect(list.sortStates.value).toEqual({ SUM: '', DBFL: '', score: '' })
     expect(Object.fromEntries(sent.at(-1)!.query)).toEqual({ orderby_SSFY: '284', order_sort: '', order_type: '', JGMC: '', SORT: 'SORT' })
+  })
+})
+
+describe('the fee on the chosen card, for every case of the shared fee table', () => {
+  const quotes = FEE_INSTITUTIONS.map((rules, i) => ({ ...rules, id: i + 1, area: '0', avg_score: 4, JGJJ: '' }))
+  let sent: { method: string; path: string; body: URLSearchParams }[]
+
+  beforeEach(async () => {
+    useUi(fakeUi())
+    useDevice(fakeDevice({ network: 'wifi' }))
+    await hydrateStorage(memoryBackend())
+    storage.set('orderID', 9)
+    sent = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const path = url.slice(baseUrl.length).split('?')[0]!
+        sent.push({ method: init.method ?? 'GET', path, body: new URLSearchParams(String(init.body ?? '')) })
+        return new Response(JSON.stringify({ code: 200, message: 'success', data: path.endsWith('/mechanism') ? quotes : null }))
+      }),
+    )
+  })
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each(FEE_AMOUNTS)('the amount %j typed into the field: each card shows and writes the fee of the table', async (typed) => {
+    // the amount as the field leaves it in the form, "0" refused and emptied there
+    const { DBJE } = checkAmount(typed)
+    const list = useInstitutions(() => ({ SSFYID: '284', GXFY: '杭州市西湖区人民法院', DBJE }))
+    await list.enter()
+    const shown: string[] = []
+    for (const entry of list.items.value) {
+      list.pick(entry)
+      shown.push(list.amount.value)
+    }
+    await new Promise((r) => setTimeout(r, 0))
+    const expected = FEE_CASES.filter((c) => c.amount === typed).map((c) => c.fee)
+    expect(shown).toEqual(expected)
+    const written = sent.filter((s) => s.method === 'PUT').map((s) => s.body.get('DBF'))
+    expect(written).toEqual(expected.filter((fee) => fee !== ''))
   })
 })

@@ -8,7 +8,7 @@ export interface CaseCause {
   children?: CaseCause[]
 }
 
-export const caseCauses: readonly CaseCause[] = catalogue as CaseCause[]
+export const caseCauses: CaseCause[] = catalogue as CaseCause[]
 
 function flatten(nodes: readonly CaseCause[], out: CaseCause[] = []): CaseCause[] {
   for (const node of nodes) {

@@ -62,13 +62,13 @@ export function toFen(value: Decimal): string {
 /** An institution's fee rules, as its quote carries them. */
 export interface FeeRules {
   /** the rate, a fraction of the amount */
-  DBFL: unknown
+  DBFL?: unknown
   /** the small-amount limit; 0 means none */
-  XEBZ: unknown
+  XEBZ?: unknown
   /** the fixed fee of an amount within the small-amount limit */
-  XESF: unknown
+  XESF?: unknown
   /** the minimum fee */
-  ZDFY: unknown
+  ZDFY?: unknown
 }
 
 /**

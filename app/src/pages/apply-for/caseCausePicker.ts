@@ -2,7 +2,7 @@
  * The tree view of the case-cause pop-up: the path gone down through (`Selected`), the level shown
  * (`anyouDataList`) and the highlighted tab (`SelectedID`: a path index, or 7 for "请选择").
  */
-import { caseCauses, type CaseCause } from '../../data/caseCauses'
+import { caseCauses, type CaseCause } from '@corvane/rules/case-causes'
 
 /** The tab "请选择": the level below the last node of the path. */
 export const PLEASE_CHOOSE = 7

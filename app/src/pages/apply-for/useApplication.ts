@@ -8,13 +8,13 @@
  * starts a second create while one is on its way. If the create fails, the next save (or a
  * waiting one) creates again, with the form as it is then.
  */
+import { checkAmount } from '@corvane/rules'
 import { reactive, ref } from 'vue'
 import { guaranteeIdputparams, guaranteelistpost } from '../../api/guarantee'
 import type { ApplicationForm, GuaranteeApplication } from '../../api/types'
 import type { FormData } from '../../utils/form'
 import { StorageKeys } from '../../config/storageKeys'
 import { storage } from '../../platform/storage'
-import { checkAmount } from './amount'
 import { ui } from '../../platform/ui'
 
 export const SUPPORTED = {

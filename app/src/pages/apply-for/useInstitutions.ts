@@ -3,12 +3,12 @@
  * the search text, the sort state and the institution chosen during this visit (`descId`);
  * searching, sorting, and picking a card, which shows the fee and writes fee and choice.
  */
+import { guaranteeFee } from '@corvane/rules'
 import { ref } from 'vue'
 import { guaranteeIdput, mechanism, mechanismpost } from '../../api/guarantee'
 import type { InstitutionQuote } from '../../api/types'
 import type { SortType } from '../../components/sortCycle'
 import { ui } from '../../platform/ui'
-import { quoteFee } from './fee'
 import { storedOrderId } from './useApplication'
 
 export interface QuoteEntry extends InstitutionQuote {
@@ -117,10 +117,11 @@ export function useInstitutions(court: () => { SSFYID: string; GXFY: string; DBJ
       return
     }
     const { GXFY, DBJE } = court()
-    const fee = quoteFee(entry, DBJE)
+    const fee = guaranteeFee(entry, DBJE)
     amount.value = fee
     const id = storedOrderId()
-    if (id !== undefined) void guaranteeIdput(id, { DBF: fee }).catch(() => undefined)
+    // without an amount there is no fee to write; the server would refuse an empty one
+    if (id !== undefined && fee !== '') void guaranteeIdput(id, { DBF: fee }).catch(() => undefined)
     items.value = items.value.map((q) => ({ ...q, shouldShowGray: isGreyed(q, GXFY), checked: q.id === entry.id }))
     descId.value = entry.JGMC
     if (id !== undefined) void mechanismpost(id, { SQJG: entry.JGMC, choseId: entry.id }).catch(() => undefined)

@@ -4,6 +4,7 @@
  * them, previewing and deleting them; and the AI recognition of the application document, which
  * uses the same choosing and uploading (category 0).
  */
+import { fileKindIcon, getFileExtension, MATERIAL_CATEGORIES, RECOGNITION_CATEGORY } from '@corvane/rules'
 import { ref, type Ref } from 'vue'
 import { fileremove, guaranteefile, guaranteefilepost } from '../../api/guarantee'
 import type { MaterialFile } from '../../api/types'
@@ -11,7 +12,6 @@ import { resource, resourceBaseUrl } from '../../config/settings'
 import { media, type ChosenFile, type ImageSource } from '../../platform/media'
 import { ui } from '../../platform/ui'
 import { getToken } from '../../utils/auth'
-import { fileKindIcon, getFileExtension } from '../../utils/fileKinds'
 import { openWebPage, previewFile, serverPageAddress } from '../../utils/preview'
 import { uploadFile, type UploadAnswer } from '../../utils/upload'
 import type { ApiResponse } from '../../utils/request'
@@ -26,19 +26,13 @@ export interface MaterialEntry extends MaterialFile {
 }
 
 /** The categories in list order: list n holds the files of CATEGORIES[n - 1]. */
-export const CATEGORIES = [
-  { num: 1, code: 'SQS', name: '申请书', required: '请上传申请书' },
-  { num: 2, code: 'QSZ', name: '起诉状', required: '请上传起诉状' },
-  { num: 3, code: 'ZZQD', name: '证据清单', required: '' },
-  { num: 4, code: 'ZJCL', name: '证据材料', required: '请上传证据材料' },
-  { num: 5, code: 'QT', name: '其他材料', required: '' },
-] as const
+export const CATEGORIES = MATERIAL_CATEGORIES
 
 export type Category = (typeof CATEGORIES)[number]
 
 /** The code of a choice's category: 0 is the recognition's. */
 export function categoryCode(num: number): string {
-  return num === 0 ? 'ocr' : (CATEGORIES[num - 1]?.code ?? '')
+  return num === 0 ? RECOGNITION_CATEGORY : (CATEGORIES[num - 1]?.code ?? '')
 }
 
 /** Pictures chosen at once, for a category or for the recognition. */

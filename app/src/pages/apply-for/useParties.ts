@@ -1,10 +1,11 @@
 /**
  * Applicants and respondents on step 1: the two lists of cards, the editor pop-ups with their
- * picture slots and recognition, "确定" with the rules of partyRules, deleting, and the identity
+ * picture slots and recognition, "确定" with the shared party rules, deleting, and the identity
  * check that "下一步" runs on every party.
  */
 import { reactive, ref } from 'vue'
-import { applicant, deleteapplicant, deleterespondent, peopleapplicant, peoplerespondent, respondent, systemverify, type VerifyFields } from '../../api/guarantee'
+import { identityCheckFields, isCompleteParty, mismatchTitle, partyProblem, type PartyRole } from '@corvane/rules'
+import { applicant, deleteapplicant, deleterespondent, peopleapplicant, peoplerespondent, respondent, systemverify } from '../../api/guarantee'
 import type { Party, PartyKind } from '../../api/types'
 import { resource } from '../../config/settings'
 import { StorageKeys } from '../../config/storageKeys'
@@ -14,7 +15,6 @@ import type { FormData } from '../../utils/form'
 import type { ApiResponse } from '../../utils/request'
 import { uploadFile, type UploadAnswer } from '../../utils/upload'
 import type { PictureChooser } from './pictures'
-import { isCompleteParty, mismatchTitle, validateParty, type PartyRole } from './partyRules'
 import { storedOrderId } from './useApplication'
 
 /** A party as the cards hold it: the record with the flags of the editor and the check. */
@@ -195,7 +195,7 @@ export function useParties(chooser: PictureChooser) {
   async function sureBtn(role: PartyRole): Promise<void> {
     if (sending.value) return
     const info = infoOf(role)
-    const problem = validateParty(info, role)
+    const problem = partyProblem(info, role)
     if (problem) {
       ui.toast(problem, { icon: 'none', duration: 2000 })
       return
@@ -243,14 +243,6 @@ export function useParties(chooser: PictureChooser) {
     }
   }
 
-  function verifyFields(entry: PartyEntry, role: PartyRole): VerifyFields {
-    const applyType = role === 'applicant' ? 1 : 2
-    const applyId = entry.id ?? ''
-    return entry.SQR_LX === '自然人'
-      ? { type: 1, applyType, applyId, name: String(entry.SQR_MC), idcard: String(entry.SQR_ZJHM) }
-      : { type: 2, applyType, applyId, companyName: String(entry.SQR_MC), creditCode: String(entry.SQR_ZJHM) }
-  }
-
   /**
    * The identity check of every party, all at once. A party whose name does not belong to its
    * number gets `status` true and its mismatch title; a check that could not be made (no answer,
@@ -265,7 +257,7 @@ export function useParties(chooser: PictureChooser) {
     const results = await Promise.all(
       jobs.map(async ({ entry, role }): Promise<boolean | null> => {
         try {
-          const res = await systemverify(verifyFields(entry, role))
+          const res = await systemverify(identityCheckFields(entry, role))
           if (Number(res.code) !== 200) {
             ui.hideLoading()
             return null
