@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chineseAmount, figureAmount, findAmount, findCause, findCourt, findParties, type CourtEntry } from '../src/modules/ocr/application-fields'
-import { caseCauseNames } from '../src/modules/guarantees/case-causes'
+import { caseCauseNames } from '@corvane/rules/case-causes'
 import { applicationDocument, applicationPdf, applicationPhoto, scannedApplicationPdf } from './fixtures/application-document'
 import { addParty, BASE, companyRespondent, createDraft, newForm } from './fixtures/applications'
 import { blankPicture } from './fixtures/identity-pictures'

@@ -1,20 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { guaranteeFee } from '../src/modules/institutions/fee'
+import { checkAmount } from '@corvane/rules'
+import { FEE_AMOUNTS, FEE_CASES, FEE_INSTITUTIONS } from '@corvane/rules/fee-cases'
+import { insertInstitution } from '../src/modules/institutions/institutions.repository'
 import { institutionSeeds } from '../src/modules/institutions/institutions.data'
 import { BASE, createDraft, filledForm } from './fixtures/applications'
 import { createTestServer, dialects, form, type TestServer, type TestUser } from './helper'
 
-describe('the guarantee fee', () => {
-  it.each([
-    ['an amount within the small-amount limit pays the fixed fee, whatever the rate', { dbfl: '0.05', xebz: '100000', xesf: '300', zdfy: '600' }, '50000', '300.00'],
-    ['the limit itself still counts as small', { dbfl: '0.05', xebz: '100000', xesf: '300', zdfy: '600' }, '100000', '300.00'],
-    ['a rate fee at or below the minimum is raised to it', { dbfl: '0.0005', xebz: '0', xesf: '0', zdfy: '600' }, '1000000', '600.00'],
-    ['a fee equal to the minimum is the minimum', { dbfl: '0.0006', xebz: '0', xesf: '0', zdfy: '600' }, '1000000', '600.00'],
-    ['a rate fee above the minimum stands, rounded half up to fen', { dbfl: '0.00055', xebz: '50000', xesf: '200', zdfy: '500' }, '1234567.89', '679.01'],
-    ['rates and amounts are exact: no float drift at the half fen', { dbfl: '0.001', xebz: '0', xesf: '0', zdfy: '1' }, '1234565', '1234.57'],
-    ['the largest amount', { dbfl: '0.0005', xebz: '0', xesf: '0', zdfy: '600' }, '9999999999.99', '5000000.00'],
-  ])('%s', (_label, rules, amount, fee) => {
-    expect(guaranteeFee(rules, amount)).toBe(fee)
+describe.each(dialects())('the stored fee on %s, for every case of the shared fee table', (dialect) => {
+  let server: TestServer
+  let user: TestUser
+  let ids: number[]
+  beforeAll(async () => {
+    server = await createTestServer({ dialect })
+    user = await server.user()
+    const now = new Date().toISOString()
+    ids = []
+    for (const i of FEE_INSTITUTIONS) {
+      ids.push(await insertInstitution(server.db, { jgmc: i.JGMC, jgjj: null, kind: '保险公司', area: '0', dbfl: i.DBFL, xebz: i.XEBZ, xesf: i.XESF, zdfy: i.ZDFY, created_at: now }))
+    }
+  })
+  afterAll(async () => server?.close())
+
+  it.each(FEE_AMOUNTS)('the amount %j as the field leaves it: each institution chosen stores the fee of the table', async (typed) => {
+    const id = await createDraft(server, user, filledForm({ DBJE: checkAmount(typed).DBJE }))
+    const stored: string[] = []
+    for (const [i, institution] of FEE_INSTITUTIONS.entries()) {
+      const chosen = await server.call({ method: 'POST', url: `${BASE}/${id}/mechanism`, token: user.token, ...form({ SQJG: institution.JGMC, choseId: String(ids[i]) }) })
+      expect(chosen.body.code, chosen.body.message).toBe(200)
+      const info = await server.call({ method: 'POST', url: `${BASE}/${id}/info`, token: user.token })
+      stored.push(info.body.data.DBF)
+    }
+    expect(stored).toEqual(FEE_CASES.filter((c) => c.amount === typed).map((c) => c.fee))
   })
 })
 

@@ -1,8 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../src/config'
-import { caseCauseFile, caseCauseNames } from '../src/modules/guarantees/case-causes'
 import { createTestServer, type TestServer } from './helper'
 
 describe('chatbot_url', () => {
@@ -18,9 +14,3 @@ describe('chatbot_url', () => {
   })
 })
 
-it('holds the same case-cause catalogue as the app', () => {
-  const app = fs.readFileSync(path.join(repoRoot, 'app', 'src', 'data', 'case-causes.json'))
-  expect(fs.readFileSync(caseCauseFile).equals(app)).toBe(true)
-  expect(caseCauseNames.has('人格权纠纷')).toBe(true)
-  expect(caseCauseNames.has('买卖合同纠纷')).toBe(true)
-})

@@ -56,6 +56,6 @@ export const MOBILE_NUMBER = /^1[3-9]\d{9}$/
 /** The same number standing somewhere in a longer text, as a recognised document writes it. */
 export const MOBILE_NUMBER_IN_TEXT = new RegExp(MOBILE_NUMBER.source.slice(1, -1))
 
-export function isMobileNumber(text: unknown): boolean {
+export function isMobileNumber(text: unknown): text is string {
   return typeof text === 'string' && MOBILE_NUMBER.test(text)
 }

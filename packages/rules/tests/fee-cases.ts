@@ -7,6 +7,10 @@ import type { FeeRules } from '../src'
 
 export interface FeeInstitution extends FeeRules {
   JGMC: string
+  DBFL: string
+  XEBZ: string
+  XESF: string
+  ZDFY: string
 }
 
 export const FEE_INSTITUTIONS: readonly FeeInstitution[] = [

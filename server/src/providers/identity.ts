@@ -17,7 +17,7 @@
  */
 import fs from 'node:fs'
 import type { Config } from '../config'
-import { isCreditCode, isResidentIdNumber } from '../core/id-numbers'
+import { isCreditCode, isResidentIdNumber } from '@corvane/rules'
 
 export type IdentityKind = 'person' | 'enterprise'
 

@@ -1,3 +1,4 @@
+import { isMobileNumber } from '@corvane/rules'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
@@ -6,7 +7,7 @@ import { NoFields } from '../../core/schemas'
 import { cancelAccount } from '../users/users.service'
 import { LoginBody, PhoneBody, PhoneQuery, UpdatePhoneBody } from './auth.schemas'
 import { changePhone, checkNewNumber, loginWithCode } from './auth.service'
-import { isMobile, issueCode, type SmsDeps } from './sms.service'
+import { issueCode, type SmsDeps } from './sms.service'
 
 /**
  * Per-address limits of this server copy, against bursts; the hourly cap per address in the
@@ -24,7 +25,7 @@ const authRoutes: FastifyPluginAsync = async (base) => {
   app.post('/v2/sms/send', { schema: { body: PhoneBody }, config: { rateLimit: SEND_LIMIT } }, async (request) => {
     const phone = (request.body.phone ?? '').trim()
     if (!phone) throw badRequest('请先输入手机号码')
-    if (!isMobile(phone)) throw badRequest('请输入有效手机号码')
+    if (!isMobileNumber(phone)) throw badRequest('请输入有效手机号码')
     await issueCode(smsDeps(request), { phone, purpose: 'login', ip: request.ip })
     return ok(null, '发送成功')
   })

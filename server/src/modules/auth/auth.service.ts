@@ -1,10 +1,11 @@
 /** Signing in with a code, and moving an account to a new number. */
+import { isMobileNumber } from '@corvane/rules'
 import { badRequest } from '../../core/envelope'
 import type { Db } from '../../db/database'
 import { findUserByPhone, insertUser, isUniqueViolation, updateUser } from '../users/users.repository'
 import { publicUser, type PublicUser } from '../users/users.service'
 import type { UserRow } from '../users/users.table'
-import { isMobile, refuseUnlessOk, verifyCode } from './sms.service'
+import { refuseUnlessOk, verifyCode } from './sms.service'
 import { issueToken, type DeviceFields } from './token.service'
 
 export interface LoginInput {
@@ -24,7 +25,7 @@ function activeOrRefuse(user: UserRow): UserRow {
 export async function loginWithCode(db: Db, input: LoginInput): Promise<{ token: string; user: PublicUser }> {
   if (!input.phone) throw badRequest('请输入手机号码')
   if (!input.code) throw badRequest('请输入短信验证码')
-  if (!isMobile(input.phone)) throw badRequest('请输入有效手机号码')
+  if (!isMobileNumber(input.phone)) throw badRequest('请输入有效手机号码')
   refuseUnlessOk(await verifyCode(db, { phone: input.phone, purpose: 'login', code: input.code }))
   let user = await findUserByPhone(db, input.phone)
   if (!user) {
@@ -45,7 +46,7 @@ export async function loginWithCode(db: Db, input: LoginInput): Promise<{ token:
 /** Refuses a number that cannot become this account's number, before any code is sent or checked. */
 export async function checkNewNumber(db: Db, user: UserRow, phone: string, texts: { empty: string }): Promise<void> {
   if (!phone) throw badRequest(texts.empty)
-  if (!isMobile(phone)) throw badRequest('请输入有效的手机号')
+  if (!isMobileNumber(phone)) throw badRequest('请输入有效的手机号')
   if (phone === user.phone) throw badRequest('新手机号不能与原手机号相同')
   const owner = await findUserByPhone(db, phone)
   if (owner && owner.id !== user.id) throw badRequest(NUMBER_TAKEN)

@@ -1,5 +1,6 @@
+import { isMobileNumber } from '@corvane/rules'
 import type { Command } from '../../cli/commands'
-import { isMobile, newestValidCode } from './sms.service'
+import { newestValidCode } from './sms.service'
 
 /** For the operator of an offline installation (and the end-to-end tests): the code a number was sent. */
 export const smsCodesCommand: Command = {
@@ -8,7 +9,7 @@ export const smsCodesCommand: Command = {
   summary: 'print the newest valid SMS code sent to a number (from the outbox; last line: the digits)',
   async run({ db, providers }, args) {
     const phone = (args[0] ?? '').trim()
-    if (!isMobile(phone)) {
+    if (!isMobileNumber(phone)) {
       console.error('give a mainland mobile number, such as 13800138000')
       return 2
     }

@@ -23,13 +23,6 @@ export const smsRules = {
 /** How long the records of sent codes are kept: long enough for the daily and hourly limits. */
 export const RETENTION_MS = 2 * 24 * 3600 * 1000
 
-/** A mainland mobile number: "1", a digit from 3 to 9, nine more digits. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-
-export function isMobile(phone: unknown): phone is string {
-  return typeof phone === 'string' && MOBILE_PATTERN.test(phone)
-}
-
 export function newCode(): string {
   return String(randomInt(0, 10000)).padStart(4, '0')
 }

@@ -4,10 +4,11 @@
  * supported value back, a court that is greyed in the list, "1." or "00.5" as an amount — and refuse
  * everything else with a message that names the field.
  */
+import { normaliseAmount } from '@corvane/rules'
 import type { Queryable } from '../../db/database'
 import { badRequest } from '../../core/envelope'
 import { courtById } from '../courts/courts.service'
-import { caseCauseNames } from './case-causes'
+import { caseCauseNames } from '@corvane/rules/case-causes'
 
 export const FORM_FIELDS = ['SQLX', 'BQZL', 'SFWFSR', 'SPJD', 'AJLX', 'DBJE', 'GXFY', 'SSFYID', 'AY'] as const
 export type FormField = (typeof FORM_FIELDS)[number]
@@ -39,27 +40,6 @@ export const SUPPORTED = { SQLX: '查封保函', BQZL: '财产保全', SFWFSR: '
 
 export const AMOUNT_MESSAGE = '保全金额须为大于0的金额，最多10位整数、2位小数'
 export const FEE_MESSAGE = '保费须为金额，最多2位小数'
-
-/**
- * The amount as stored: the decimal text without leading zeros and without a bare trailing point;
- * nothing when the text is no amount greater than 0 with at most 10 integer digits and 2 decimals.
- */
-export function normaliseAmount(text: string): string | undefined {
-  const m = /^(\d{1,10})(?:\.(\d{0,2}))?$/.exec(text)
-  if (!m) return undefined
-  const integer = m[1]!.replace(/^0+(?=\d)/, '')
-  const decimals = m[2] ?? ''
-  if (/^0$/.test(integer) && /^0*$/.test(decimals)) return undefined
-  return decimals ? `${integer}.${decimals}` : integer
-}
-
-/** A fee: a non-negative decimal text with at most 2 decimals. */
-export function normaliseFee(text: string): string | undefined {
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return undefined
-  const integer = m[1]!.replace(/^0+(?=\d)/, '')
-  return m[2] ? `${integer}.${m[2]}` : integer
-}
 
 export type FormFields = Partial<Record<FormField, string>>
 

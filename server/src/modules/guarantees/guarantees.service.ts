@@ -7,6 +7,7 @@
  * results; the server for its part never turns a save away for being early, repeated or
  * "too many drafts" — a user may hold several drafts, and `termination` names the newest.
  */
+import { normaliseFee } from '@corvane/rules'
 import { randomBytes } from 'node:crypto'
 import { ApiError, badRequest, notFound } from '../../core/envelope'
 import type { Db, Queryable } from '../../db/database'
@@ -15,7 +16,7 @@ import { insertUpload, findOwnUploadByName } from '../files/uploads.repository'
 import { feeFor } from '../institutions/institution-fee'
 import { partiesOfApplication, type PartyAnswer } from '../parties/party-answer'
 import { partiesOf, insertParty } from '../parties/parties.repository'
-import { FEE_MESSAGE, hasFormField, normaliseFee, readForm, type ApplicationForm } from './form-rules'
+import { FEE_MESSAGE, hasFormField, readForm, type ApplicationForm } from './form-rules'
 import {
   deleteOwnGuarantee,
   filesOf,

@@ -4,6 +4,7 @@
  * can be registered — an address is looked up by its storage key among them — and only while the
  * application may still change (returned signed forms: while it is being signed).
  */
+import { MATERIAL_CATEGORY_CODES, RECOGNITION_CATEGORY, SIGNED_FORM_CATEGORY } from '@corvane/rules'
 import { badRequest, notFound } from '../../core/envelope'
 import type { Config } from '../../config'
 import { resourceUrl } from '../../config'
@@ -16,13 +17,7 @@ import type { MaterialFileBody, MoveFileBody } from './guarantees.schemas'
 import { EDITABLE_STATES, fileAnswer, ownApplication, type MaterialFileAnswer } from './guarantees.service'
 import type { GuaranteeFileRow, GuaranteeRow } from './guarantees.table'
 
-/** The five categories of case materials, between which files move. */
-export const MATERIAL_CATEGORIES = ['SQS', 'QSZ', 'ZZQD', 'ZJCL', 'QT'] as const
-/** The application document read for the recognition. */
-export const RECOGNITION_CATEGORY = 'ocr'
-/** Signed proposal forms returned by the applicant. */
-export const SIGNED_FORM_CATEGORY = 'GZS'
-export const FILE_CATEGORIES: readonly string[] = [...MATERIAL_CATEGORIES, RECOGNITION_CATEGORY, SIGNED_FORM_CATEGORY]
+export const FILE_CATEGORIES: readonly string[] = [...MATERIAL_CATEGORY_CODES, RECOGNITION_CATEGORY, SIGNED_FORM_CATEGORY]
 
 /** States in which the applicant signs the proposal form: approved, and signed but not yet paid. */
 export const SIGNING_STATES: readonly number[] = [3, 4]
@@ -110,8 +105,8 @@ async function ownEntry(db: Queryable, userId: number, fileId: number): Promise<
 /** `guaranteefileput`: moves a case-material file to another of the five categories. */
 export async function moveFile(db: Db, userId: number, fileId: number, body: MoveFileBody): Promise<void> {
   const { entry, application } = await ownEntry(db, userId, fileId)
-  const target = category(body.type, MATERIAL_CATEGORIES)
-  if (!(MATERIAL_CATEGORIES as readonly string[]).includes(entry.file_type)) throw badRequest('该文件不能移动')
+  const target = category(body.type, MATERIAL_CATEGORY_CODES)
+  if (!(MATERIAL_CATEGORY_CODES as readonly string[]).includes(entry.file_type)) throw badRequest('该文件不能移动')
   refuseLocked(application, entry.file_type)
   await updateFileType(db, entry.id, target)
   await touchGuarantee(db, application.id)

@@ -3,14 +3,14 @@
  * institution; the app greys those whose area the court's name does not contain, and the server
  * refuses to record such a choice.
  */
+import { compareDecimals, parseDecimal } from '@corvane/rules'
 import { badRequest } from '../../core/envelope'
 import type { Db, Queryable } from '../../db/database'
 import { courtById } from '../courts/courts.service'
 import { parseId } from '../../core/ids'
 import { editableApplication } from '../guarantees/guarantees.service'
 import { choicesPerInstitution, updateOwnGuarantee } from '../guarantees/guarantees.repository'
-import { compareDecimal, parseDecimal } from './decimal'
-import { guaranteeFee } from './fee'
+import { institutionFee } from './institution-fee'
 import { findInstitution, listInstitutions, type InstitutionWithFigures } from './institutions.repository'
 import type { ChooseBody, QuoteQueryFields } from './institutions.schemas'
 import type { InstitutionRow } from './institutions.table'
@@ -94,7 +94,7 @@ export function readQuoteQuery(query: QuoteQueryFields): QuoteQuery {
 function compareBy(key: SortKey, a: InstitutionQuote, b: InstitutionQuote): number {
   if (key === 'SUM') return a.SUM - b.SUM
   if (key === 'score') return a.avg_score - b.avg_score
-  return compareDecimal(parseDecimal(a.DBFL)!, parseDecimal(b.DBFL)!)
+  return compareDecimals(a.DBFL, b.DBFL) ?? 0
 }
 
 export async function institutionQuotes(db: Queryable, query: QuoteQuery): Promise<InstitutionQuote[]> {
@@ -102,8 +102,8 @@ export async function institutionQuotes(db: Queryable, query: QuoteQuery): Promi
   const chosen = await choicesPerInstitution(db)
   let quotes = (await listInstitutions(db, query.name)).map((row) => quoteOf(row, chosen.get(row.id) ?? 0))
   if (query.maxMinimumFee !== undefined) {
-    const max = parseDecimal(query.maxMinimumFee)!
-    quotes = quotes.filter((q) => compareDecimal(parseDecimal(q.ZDFY)!, max) <= 0)
+    const max = query.maxMinimumFee
+    quotes = quotes.filter((q) => (compareDecimals(q.ZDFY, max) ?? 1) <= 0)
   }
   const { sort } = query
   return quotes.sort((a, b) => {
@@ -132,7 +132,7 @@ export async function chooseInstitution(db: Db, userId: number, applicationId: n
   if (!institution) throw badRequest('出函机构不存在')
   if (institution.jgmc !== name) throw badRequest('出函机构与编号不符')
   if (!servesCourt(institution, application.gxfy)) throw badRequest('该机构无法选择')
-  const dbf = application.dbje ? (guaranteeFee(institution, application.dbje) ?? '') : ''
+  const dbf = institutionFee(institution, application.dbje)
   await updateOwnGuarantee(db, userId, application.id, { sqjg: institution.jgmc, ssjgid: institution.id, dbf, updated_at: new Date().toISOString() })
   return { SQJG: institution.jgmc, DBF: dbf }
 }

@@ -6,8 +6,7 @@
  * a value only when it fits what it must be: a court of the list, a node of the catalogue, a
  * number whose check character is right.
  */
-import { isCreditCode, isMobileNumber, isResidentIdNumber } from '../../core/id-numbers'
-import { normaliseAmount } from '../guarantees/form-rules'
+import { isCreditCode, isMobileNumber, isResidentIdNumber, MOBILE_NUMBER_IN_TEXT, normaliseAmount } from '@corvane/rules'
 import { cleanLine, cleanLines } from './ocr-text'
 
 export interface CourtEntry {
@@ -249,8 +248,8 @@ function phoneOf(block: string[]): string {
   for (const line of block) {
     const c = compact(line)
     if (!/电话|手机|联系方式/.test(c)) continue
-    const m = /(1[3-9]\d{9})/.exec(c)
-    if (m && isMobileNumber(m[1]!)) return m[1]!
+    const m = MOBILE_NUMBER_IN_TEXT.exec(c)
+    if (m && isMobileNumber(m[0])) return m[0]
   }
   return ''
 }

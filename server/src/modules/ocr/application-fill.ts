@@ -5,11 +5,12 @@
  * still to be completed. The pictures of one recognition are read at the same time; each writes
  * in a transaction that first takes the record's row, so parties are never added twice.
  */
+import { RECOGNITION_CATEGORY } from '@corvane/rules'
 import type { Config } from '../../config'
 import type { Db } from '../../db/database'
 import type { UploadRow } from '../files/uploads.table'
 import { findOwnGuarantee, updateOwnGuarantee } from '../guarantees/guarantees.repository'
-import { addFileEntry, RECOGNITION_CATEGORY } from '../guarantees/material-files.service'
+import { addFileEntry } from '../guarantees/material-files.service'
 import { feeFor } from '../institutions/institution-fee'
 import { partiesOf, insertParty } from '../parties/parties.repository'
 import type { PartyRole } from '../parties/parties.table'

@@ -2,11 +2,12 @@
  * Applicants and respondents. A party is reached only through its owner; the application it
  * belongs to must still be open for changes.
  */
+import { partyProblem } from '@corvane/rules'
 import { badRequest, notFound } from '../../core/envelope'
 import type { Db, Queryable } from '../../db/database'
 import { findOwnUploadByName } from '../files/uploads.repository'
 import { editableApplication, touchApplication } from '../guarantees/guarantees.service'
-import { PICTURE_FIELDS, partyProblem, readParty, type PartyInput } from './party-rules'
+import { PICTURE_FIELDS, readParty, type PartyInput } from './party-rules'
 import { partyAnswer, type PartyAnswer } from './party-answer'
 import { deleteParty, findOwnParty, insertParty, updateParty } from './parties.repository'
 import type { PartyBody } from './parties.schemas'
