@@ -1,4 +1,5 @@
 /** Records the app exchanges with the backend; fields are named exactly as the backend names them. */
+import type { MaterialCategoryCode, PartyKind, RECOGNITION_CATEGORY } from '@corvane/rules'
 
 /** The case fields of an application, each a text; the form is always sent whole. */
 export interface ApplicationForm {
@@ -13,7 +14,7 @@ export interface ApplicationForm {
   AY: string
 }
 
-export type PartyKind = '自然人' | '企业'
+export type { PartyKind } from '@corvane/rules'
 
 export interface Party {
   id?: number
@@ -28,7 +29,7 @@ export interface Party {
   [field: string]: unknown
 }
 
-export type MaterialCategory = 'ocr' | 'SQS' | 'QSZ' | 'ZZQD' | 'ZJCL' | 'QT'
+export type MaterialCategory = MaterialCategoryCode | typeof RECOGNITION_CATEGORY
 
 export interface MaterialFile {
   id: number
