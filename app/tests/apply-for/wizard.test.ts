@@ -117,6 +117,48 @@ describe('the save step', () => {
   })
 })
 
+describe('the amount field, typed and pasted', () => {
+  /** Each key as the keyboard sends it: appended to what the field shows, then handed over. */
+  function typeKeys(app: ReturnType<typeof useApplication>, keys: string): string {
+    let field = app.form.DBJE
+    for (const key of keys) {
+      if (field.length + 1 > app.priceLength.value) continue
+      field = app.inputAmount(field + key, 'insertText').shown
+    }
+    return field
+  }
+
+  it.each([
+    ['.5', '0.5', '0.5', ''],
+    ['00.5', '0.5', '0.5', ''],
+    ['12345678901', '1234567890', '1234567890', ''],
+    ['1234567890.55', '1234567890.55', '1234567890.55', ''],
+    ['.0', '0.0', '0.0', '请输入大于0的金额，最多保留两位小数'],
+  ])('typing %j leaves %j in the field, %j in the form and %j under the row', (keys, field, DBJE, message) => {
+    const app = useApplication()
+    expect(typeKeys(app, keys)).toBe(field)
+    expect([app.form.DBJE, app.check_DBJE.value]).toEqual([DBJE, message])
+  })
+
+  it('refuses an eleventh integer digit typed after ten, keeping the amount and its empty message', () => {
+    const app = useApplication()
+    typeKeys(app, '1234567890')
+    expect(app.inputAmount('12345678901', 'insertText')).toEqual({ shown: '1234567890', refused: true })
+    expect([app.form.DBJE, app.check_DBJE.value, app.priceLength.value]).toEqual(['1234567890', '', 13])
+  })
+
+  it.each([
+    ['00.5', '00.5', ''],
+    ['.5', '0.5', ''],
+    ['12345678901', '12345678901', '金额超过最大范围'],
+    ['5万', '', '只能输入数字和小数点，不能输入特殊符号或文字'],
+  ])('pasting %j leaves %j with %j', (text, shown, message) => {
+    const app = useApplication()
+    expect(app.inputAmount(text, 'insertFromPaste')).toEqual({ shown, refused: false })
+    expect(app.check_DBJE.value).toBe(message)
+  })
+})
+
 describe('reading a stored record', () => {
   it('shows the old first stage under its present name and empties missing fields', () => {
     const previous = { ...newForm(), DBJE: '9', GXFY: 'x', AY: 'y' }

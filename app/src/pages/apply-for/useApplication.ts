@@ -8,7 +8,7 @@
  * starts a second create while one is on its way. If the create fails, the next save (or a
  * waiting one) creates again, with the form as it is then.
  */
-import { checkAmount } from '@corvane/rules'
+import { checkAmount, refusesTypedAmount } from '@corvane/rules'
 import { reactive, ref } from 'vue'
 import { guaranteeIdputparams, guaranteelistpost } from '../../api/guarantee'
 import type { ApplicationForm, GuaranteeApplication } from '../../api/types'
@@ -59,6 +59,11 @@ export function isSupported(form: ApplicationForm): boolean {
 export function storedOrderId(): number | string | undefined {
   const id = storage.get<number | string>(StorageKeys.orderID)
   return id === '' || id === null || id === undefined ? undefined : id
+}
+
+/** Keys and the keyboard's text, as opposed to a paste or a drop. */
+function isTyping(inputType: string): boolean {
+  return inputType.startsWith('insert') && inputType !== 'insertFromPaste' && inputType !== 'insertFromDrop'
 }
 
 export function useApplication(options: { onCreated?: () => void } = {}) {
@@ -134,6 +139,15 @@ export function useApplication(options: { onCreated?: () => void } = {}) {
     return result.DBJE
   }
 
+  /**
+   * Any change of the amount field, typed or pasted. A key that would leave more than ten integer
+   * digits is refused, so the field keeps what it held; a paste or a drop is checked as it stands.
+   */
+  function inputAmount(text: string, inputType: string): { shown: string; refused: boolean } {
+    if (isTyping(inputType) && refusesTypedAmount(text)) return { shown: form.DBJE, refused: true }
+    return { shown: typeAmount(text), refused: false }
+  }
+
   /** Leaving the amount field: saved unless a message is shown. */
   function leaveAmount(): void {
     if (!check_DBJE.value) void save()
@@ -157,7 +171,7 @@ export function useApplication(options: { onCreated?: () => void } = {}) {
     causeMessage.value = ''
   }
 
-  return { form, check_DBJE, priceLength, courtMessage, causeMessage, save, ensureRecord, typeAmount, leaveAmount, setFromRecord, reset }
+  return { form, check_DBJE, priceLength, courtMessage, causeMessage, save, ensureRecord, typeAmount, inputAmount, leaveAmount, setFromRecord, reset }
 }
 
 export type ApplicationStore = ReturnType<typeof useApplication>
