@@ -151,12 +151,12 @@ test.describe('the application wizard, steps 2 and 3', () => {
     await wizard.getByPlaceholder('请输入机构名称').fill('')
     await expect(cards).toHaveCount(11)
 
-    // 永诚保险: 500,000 at 0.0006 is 300, below its minimum of 500
+    // 永诚保险: 500,000 at 0.0006 is 300, below its minimum of 500; the card shows the stored text
     const yongcheng = cards.filter({ hasText: '永诚保险' })
     await yongcheng.getByText('选它').click()
     await expect(yongcheng).toHaveClass(/is-chosen/)
-    await expect(yongcheng).toContainText('根据您提供的申请材料，您本次的保费预估为500元。 预估结果仅供参考，实际以审核结果为准。')
-    await expect(yongcheng.locator('.institution__amount')).toHaveText('500元')
+    await expect(yongcheng).toContainText('根据您提供的申请材料，您本次的保费预估为500.00元。 预估结果仅供参考，实际以审核结果为准。')
+    await expect(yongcheng.locator('.institution__amount')).toHaveText('500.00元')
     await expect.poll(async () => (await applicationInfo<{ DBF: string; SQJG: string }>(server, user, id)).data).toMatchObject({ DBF: '500.00', SQJG: '永诚保险' })
     await expect(page.locator('.van-toast')).toBeHidden()
     await yongcheng.scrollIntoViewIfNeeded()
