@@ -122,10 +122,12 @@ function requests(route: RouteEntry): fc.Arbitrary<Request> {
   }))
 }
 
+/** The envelope, and for a refusal a message in Chinese (never a validator's or parser's English). */
 function isEnvelope(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
   const e = body as Record<string, unknown>
-  return typeof e.code === 'number' && typeof e.message === 'string' && typeof e.msg === 'string' && 'data' in e
+  if (typeof e.code !== 'number' || typeof e.message !== 'string' || typeof e.msg !== 'string' || !('data' in e)) return false
+  return e.code === 200 || /[\u4e00-\u9fff]/.test(e.message)
 }
 
 describe('fuzzing every route with malformed input', () => {

@@ -25,5 +25,5 @@ const types: Record<string, string> = {
 
 export function mimeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
-  return types[ext] ?? 'application/octet-stream'
+  return Object.hasOwn(types, ext) ? types[ext]! : 'application/octet-stream'
 }
