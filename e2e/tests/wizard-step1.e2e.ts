@@ -210,6 +210,30 @@ test.describe('the application wizard, step 1', () => {
     await expect(wizard.locator('[data-field="SPJD"]')).toContainText('一审(诉前、诉中、判后)')
     await expect.poll(async () => (await applicationInfo(server, user, id)).data.SPJD).toBe('一审(诉前、诉中、判后)')
   })
+
+  test('the enterprise editor keeps each label on one line, "统一社会信用代码" and the longest picture label too', async ({ page, open, server, snap }) => {
+    const user = await seedUser(server)
+    await storeLogin(page, user)
+    await createDraft(server, user)
+    await open(NEW_APPLICATION)
+    await page.locator('.custom-dialog').getByRole('button', { name: '确认' }).click()
+    await front(page).locator('.party-section[data-role="applicant"]').getByRole('button', { name: '+添加' }).click()
+    const editor = page.locator('.party-editor[data-role="applicant"]')
+    await editor.getByRole('button', { name: '企业' }).click()
+    await settled(editor)
+    const labels = editor.locator('.editor-row__label')
+    await expect(labels).toContainText(['法定代表人身份证人像面', '统一社会信用代码'])
+    // a label broken over two lines has its text on two different line boxes
+    const lines = await labels.evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return { text: el.textContent, lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size }
+      }),
+    )
+    expect(lines.filter((l) => l.lines !== 1)).toEqual([])
+    await snap('enterprise-editor')
+  })
 })
 
 test.describe('the identity check against a register that knows better', () => {
