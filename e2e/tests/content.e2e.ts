@@ -130,6 +130,28 @@ test.describe('the message centre', () => {
     expect(pages).toEqual(['1', '2'])
   })
 
+  test('choosing the shown tile again after scrolling down starts the list over with its first page alone', async ({ page, open, server }) => {
+    const user = await seedUser(server)
+    await sendMessages(server, user, 25)
+    await storeLogin(page, user)
+    const pages = messageRequests(page)
+    await open('pages/notice/notice')
+    const list = front(page).locator('.notice__list')
+    await expect(list.locator('.entry')).toHaveCount(10)
+    await scrollListToEnd(page)
+    await expect(list.locator('.entry')).toHaveCount(20)
+    expect(pages).toEqual(['1', '2'])
+
+    pages.length = 0
+    await front(page).locator('.tile--guarantee').click()
+    await expect(list.locator('.entry')).toHaveCount(10)
+    // the scroll handler waits 500 ms before it fetches: give a wrong fetch the time to show
+    await page.waitForTimeout(1200)
+    await expect(list.locator('.entry')).toHaveCount(10)
+    expect(pages).toEqual(['1'])
+    await expect(list.locator('.entry').first()).toContainText('保函消息25')
+  })
+
   test('a first page of 9 says "没有更多了" and asks for nothing more', async ({ page, open, server }) => {
     const user = await seedUser(server)
     await sendMessages(server, user, 9)

@@ -72,6 +72,23 @@ describe('the message lists', () => {
     expect(api.message.mock.calls.map((a) => a[0].page)).toEqual([1, 2, 2])
     expect(c.lists[1].items).toHaveLength(13)
   })
+
+  it('choosing the tile again fetches its first page alone, though the emptied list reads as scrolled to its end', async () => {
+    vi.useFakeTimers()
+    api.message.mockImplementation(async ({ page }: { page: number }) => ok(entries(10, page * 10 - 9)))
+    const c = useMessageCentre()
+    await c.getList(1)
+    c.onReachEnd()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(c.lists[1].items).toHaveLength(20)
+
+    api.message.mockClear()
+    c.chooseList(1)
+    c.onReachEnd()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.message.mock.calls.map((a) => a[0])).toEqual([{ page: 1 }])
+    expect(c.lists[1].items.map((e) => e.id)).toEqual(entries(10).map((e) => e.id))
+  })
 })
 
 describe('reading messages', () => {

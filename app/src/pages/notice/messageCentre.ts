@@ -97,7 +97,11 @@ export function useMessageCentre() {
   }
 
   function onReachEnd(): void {
-    const state = lists[status.value].loadStatus
+    const list = lists[status.value]
+    // a list without entries has no end to reach: its first page is on the way (a tile just
+    // emptied it and the scroll snapped back) or it is empty
+    if (list.items.length === 0) return
+    const state = list.loadStatus
     if (state !== 'loadmore' && state !== 'loading') return
     if (reachEndTimer !== undefined) return
     reachEndTimer = setTimeout(() => {
