@@ -242,6 +242,31 @@ test.describe('news', () => {
     await expect(article.locator('h3', { hasText: '法官说法' })).toBeVisible()
   })
 
+  test('a summary with a long address and an unbroken string stays inside its card on "更多动态"', async ({ page, open, server, snap }) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-news-'))
+    const file = path.join(dir, 'article.html')
+    fs.writeFileSync(file, '<p>全文见最高人民法院公报。</p>')
+    const address = `https://www.court.gov.cn/zixun/xiangqing/${'4f2a9c'.repeat(12)}.html?from=corvane&section=property-preservation`
+    try {
+      await server.admin('news-add', '--type', '1', '--title', `长链接摘要${'保'.repeat(3)}`, '--file', file, '--not-home', '--introduce', `原文地址：${address} 编号${'A1'.repeat(40)}`)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    await open('pages/more/more')
+    const card = front(page).locator('.news', { hasText: '长链接摘要' }).locator('.news__card')
+    await expect(card).toContainText(address)
+    const overflow = await card.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const inner = [...el.querySelectorAll('*')].map((child) => child.getBoundingClientRect().right)
+      return { right: box.right, widest: Math.max(...inner), screen: window.innerWidth, scroll: el.scrollWidth - el.clientWidth }
+    })
+    expect(overflow.widest).toBeLessThanOrEqual(overflow.right)
+    expect(overflow.right).toBeLessThanOrEqual(overflow.screen)
+    expect(overflow.scroll).toBe(0)
+    await card.scrollIntoViewIfNeeded()
+    await snap('news-long-summary')
+  })
+
   test('an article with a script and an onerror handler shows its text and runs neither', async ({ page, server }) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-news-'))
     const file = path.join(dir, 'article.html')
