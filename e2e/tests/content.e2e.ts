@@ -267,6 +267,39 @@ test.describe('news', () => {
     await snap('news-long-summary')
   })
 
+  test('a short line before an inline picture keeps its natural width', async ({ page, server, snap }) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-news-'))
+    const file = path.join(dir, 'article.html')
+    fs.writeFileSync(
+      file,
+      `<p>保全流程如下图：<img src="${server.url}/resource/file/wechat/ai.png" width="600" height="300" alt="流程图"></p><p>申请人提交申请后，法院在五日内作出裁定。</p>`,
+    )
+    try {
+      await server.admin('news-add', '--type', '2', '--title', '保全流程图解', '--file', file, '--not-home')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    const list = await (await fetch(`${server.url}/api/system/list`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'type=2' })).json()
+    const item = list.data.data.find((i: { title: string }) => i.title === '保全流程图解')
+    await page.goto(`/pages/invoice/invoice?id=${item.id}`)
+    const paragraph = front(page).locator('.article p').first()
+    await expect(paragraph.locator('img')).toBeVisible()
+    const widths = await paragraph.evaluate((p) => {
+      const range = document.createRange()
+      range.selectNodeContents(p.firstChild!)
+      const probe = document.createElement('span')
+      probe.textContent = p.firstChild!.textContent
+      probe.style.whiteSpace = 'nowrap'
+      document.body.append(probe)
+      const natural = probe.getBoundingClientRect().width
+      probe.remove()
+      return { text: range.getBoundingClientRect().width, natural, paragraph: p.getBoundingClientRect().width }
+    })
+    expect(widths.text).toBeLessThan(widths.paragraph / 2)
+    expect(widths.text).toBeLessThanOrEqual(widths.natural * 1.05)
+    await snap('article-inline-picture')
+  })
+
   test('an article with a script and an onerror handler shows its text and runs neither', async ({ page, server }) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-news-'))
     const file = path.join(dir, 'article.html')
