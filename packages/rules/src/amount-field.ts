@@ -3,7 +3,32 @@
  * under the row, and how many characters the field takes next. The server's amount rule
  * (`normaliseAmount`) accepts every amount the field lets through without a message.
  */
-import { AMOUNT_DECIMALS, AMOUNT_INTEGER_DIGITS } from './money'
+
+/** The largest amount: 10 integer digits and 2 decimals. */
+export const AMOUNT_INTEGER_DIGITS = 10
+export const AMOUNT_DECIMALS = 2
+
+/**
+ * The amount as stored: the text without leading zeros and without a bare trailing point ("00.5"
+ * is 0.5, "1." is 1); nothing when the text is no amount greater than 0 with at most 10 integer
+ * digits and 2 decimals. Every text the wizard's field lets through passes.
+ */
+export function normaliseAmount(text: string): string | undefined {
+  const m = /^(\d{1,10})(?:\.(\d{0,2}))?$/.exec(text)
+  if (!m) return undefined
+  const integer = m[1]!.replace(/^0+(?=\d)/, '')
+  const decimals = m[2] ?? ''
+  if (integer === '0' && /^0*$/.test(decimals)) return undefined
+  return decimals ? `${integer}.${decimals}` : integer
+}
+
+/** A fee the app sends: a non-negative decimal text with at most 2 decimals, without leading zeros. */
+export function normaliseFee(text: string): string | undefined {
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return undefined
+  const integer = m[1]!.replace(/^0+(?=\d)/, '')
+  return m[2] ? `${integer}.${m[2]}` : integer
+}
 
 export interface AmountCheck {
   /** what the field and the form's `DBJE` hold afterwards */

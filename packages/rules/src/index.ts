@@ -1,7 +1,7 @@
-// the case-cause catalogue is its own entry (`@corvane/rules/case-causes`): 71 KB that only the
-// wizard and the server need should not ride along with every page that shows a state
+// the case-cause catalogue (`@corvane/rules/case-causes`) and the fee with its decimal library
+// (`@corvane/rules/money`) are entries of their own: what only the wizard and the server need
+// should not ride along with every page that shows a state
 export * from './states'
-export * from './money'
 export * from './amount-field'
 export * from './identity'
 export * from './parties'

@@ -1,8 +1,10 @@
 /**
- * Money and rates as decimal text, never as floats: the amount to be preserved as the wizard's
- * field checks it and the server stores it, and the fee an institution asks for an amount.
+ * Money and rates as decimal text, never as floats: the fee an institution asks for an amount.
+ * An entry of its own (`@corvane/rules/money`), so that only the pages that work out a fee load
+ * the decimal library.
  */
 import BigModule from 'big.js'
+import { normaliseAmount } from './amount-field'
 
 // a constructor of our own, so that no other user of big.js can change how we round
 const Big = BigModule()
@@ -26,32 +28,6 @@ export function compareDecimals(a: unknown, b: unknown): number | undefined {
   const x = parseDecimal(a)
   const y = parseDecimal(b)
   return x && y ? x.cmp(y) : undefined
-}
-
-/** The largest amount: 10 integer digits and 2 decimals. */
-export const AMOUNT_INTEGER_DIGITS = 10
-export const AMOUNT_DECIMALS = 2
-
-/**
- * The amount as stored: the text without leading zeros and without a bare trailing point ("00.5"
- * is 0.5, "1." is 1); nothing when the text is no amount greater than 0 with at most 10 integer
- * digits and 2 decimals. Every text the wizard's field lets through passes.
- */
-export function normaliseAmount(text: string): string | undefined {
-  const m = /^(\d{1,10})(?:\.(\d{0,2}))?$/.exec(text)
-  if (!m) return undefined
-  const integer = m[1]!.replace(/^0+(?=\d)/, '')
-  const decimals = m[2] ?? ''
-  if (integer === '0' && /^0*$/.test(decimals)) return undefined
-  return decimals ? `${integer}.${decimals}` : integer
-}
-
-/** A fee the app sends: a non-negative decimal text with at most 2 decimals, without leading zeros. */
-export function normaliseFee(text: string): string | undefined {
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return undefined
-  const integer = m[1]!.replace(/^0+(?=\d)/, '')
-  return m[2] ? `${integer}.${m[2]}` : integer
 }
 
 /** Money written with exactly two decimals, rounded half up to the fen. */

@@ -3,7 +3,7 @@
  * rules' own tests, the app's step 3 and the server's stored fee all read it, so the card can
  * only show what the record keeps.
  */
-import type { FeeRules } from '../src'
+import type { FeeRules } from '../src/money'
 
 export interface FeeInstitution extends FeeRules {
   JGMC: string

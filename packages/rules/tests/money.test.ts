@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { compareDecimals, guaranteeFee, normaliseAmount, normaliseFee, parseDecimal } from '../src'
+import { normaliseAmount, normaliseFee } from '../src'
+import { compareDecimals, guaranteeFee, parseDecimal } from '../src/money'
 import { FEE_CASES } from './fee-cases'
 
 describe('the guarantee fee', () => {

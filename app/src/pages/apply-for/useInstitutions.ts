@@ -3,7 +3,7 @@
  * the search text, the sort state and the institution chosen during this visit (`descId`);
  * searching, sorting, and picking a card, which shows the fee and writes fee and choice.
  */
-import { guaranteeFee } from '@corvane/rules'
+import { guaranteeFee } from '@corvane/rules/money'
 import { ref } from 'vue'
 import { guaranteeIdput, mechanism, mechanismpost } from '../../api/guarantee'
 import type { InstitutionQuote } from '../../api/types'

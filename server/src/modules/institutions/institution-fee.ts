@@ -3,7 +3,7 @@
  * institution's rules; the record's fee column only ever holds this figure. The rule itself is the
  * one the app shows on the card.
  */
-import { guaranteeFee, type FeeRules } from '@corvane/rules'
+import { guaranteeFee, type FeeRules } from '@corvane/rules/money'
 import type { Queryable } from '../../db/database'
 import { findInstitution } from './institutions.repository'
 import type { InstitutionRow } from './institutions.table'

@@ -3,7 +3,7 @@
  * institution; the app greys those whose area the court's name does not contain, and the server
  * refuses to record such a choice.
  */
-import { compareDecimals, parseDecimal } from '@corvane/rules'
+import { compareDecimals, parseDecimal } from '@corvane/rules/money'
 import { badRequest } from '../../core/envelope'
 import type { Db, Queryable } from '../../db/database'
 import { courtById } from '../courts/courts.service'
