@@ -5,6 +5,7 @@ import type { Config } from './config'
 import { openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import { runSeeders } from './db/seed'
+import { startLifecycleJobs } from './modules/lifecycle/scheduler'
 import { createProviders } from './providers'
 
 export interface Running {
@@ -14,6 +15,8 @@ export interface Running {
 
 export interface BootstrapOptions extends Pick<BuildOptions, 'logger' | 'logStream' | 'extraApiModules'> {
   seed?: boolean
+  /** the scheduled work (the 23:59 cancellation); tests that do not exercise it leave it off */
+  jobs?: boolean
   /** PostgreSQL schema to work in (tests give each server its own) */
   searchPath?: string
 }
@@ -25,12 +28,15 @@ export async function bootstrap(config: Config, options: BootstrapOptions = {}):
     const providers = await createProviders(config)
     if (options.seed !== false) await runSeeders({ db: handle.db, dialect: handle.dialect, config, providers })
     const app = await buildApp({ config, db: handle.db, dialect: handle.dialect, providers, logger: options.logger, logStream: options.logStream, extraApiModules: options.extraApiModules })
+    const jobs = options.jobs === false ? undefined : startLifecycleJobs({ db: handle.db, config, providers }, app.log)
     let closed = false
     return {
       app,
       async close() {
         if (closed) return
         closed = true
+        jobs?.stop()
+        await jobs?.caughtUp
         await app.close()
         await handle.close()
       },

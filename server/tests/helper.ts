@@ -77,7 +77,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   }
   const config = loadConfig(env)
   const { dialect: _d, env: _e, ...boot } = options
-  const running = await bootstrap(config, { logger: false, ...boot, searchPath: schema })
+  const running = await bootstrap(config, { logger: false, jobs: false, ...boot, searchPath: schema })
   const app = running.app
   await app.ready()
 

@@ -6,6 +6,7 @@ import type { Providers } from '../providers'
 import { templateAddCommand } from '../modules/content/content.commands'
 import { messageSendCommand, notifyCommand } from '../modules/messages/messages.commands'
 import { newsAddCommand } from '../modules/news/news.commands'
+import { lifecycleCommands } from '../modules/lifecycle/lifecycle.commands'
 
 export interface CommandContext {
   db: Db
@@ -29,4 +30,5 @@ export const commands: Command[] = [
   messageSendCommand,
   newsAddCommand,
   templateAddCommand,
+  ...lifecycleCommands,
 ]

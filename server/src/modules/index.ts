@@ -14,5 +14,8 @@ import institutions from './institutions/institutions.routes'
 import parties from './parties/parties.routes'
 import users from './users/users.routes'
 import verify from './verify/verify.routes'
+import guaranteeList from './guarantees/guarantee-list.routes'
+import lifecycle from './lifecycle/lifecycle.routes'
+import ratings from './ratings/ratings.routes'
 
-export const apiModules: FastifyPluginAsync[] = [basic, files, auth, users, courts, guarantees, parties, verify, chatbot, messages, news, content, institutions, materialFiles]
+export const apiModules: FastifyPluginAsync[] = [basic, files, auth, users, courts, guarantees, parties, verify, chatbot, messages, news, content, institutions, materialFiles, guaranteeList, lifecycle, ratings]

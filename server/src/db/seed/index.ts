@@ -11,6 +11,7 @@ import { courtsSeeder } from '../../modules/courts/courts.seed'
 import { seedNews } from '../../modules/news/seed-news'
 import { seedTemplates } from '../../modules/content/seed-templates'
 import { institutionsSeeder } from '../../modules/institutions/institutions.seed'
+import { ratingTagsSeeder } from '../../modules/ratings/ratings.seed'
 
 export interface SeedContext {
   db: Db
@@ -30,6 +31,7 @@ export const seeders: Seeder[] = [
   { name: 'news-articles', run: ({ db }) => seedNews(db) },
   { name: 'document-templates', run: ({ db, providers }) => seedTemplates(db, providers.storage) },
   institutionsSeeder,
+  ratingTagsSeeder,
 ]
 
 export async function runSeeders(ctx: SeedContext, list: Seeder[] = seeders): Promise<string[]> {

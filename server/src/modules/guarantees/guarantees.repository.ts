@@ -1,9 +1,28 @@
+import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
+import { chinaToday } from '../../core/china-time'
 import type { Queryable } from '../../db/database'
 import type { GuaranteeFileRow, GuaranteeLogRow, GuaranteeRow, GuaranteeUpdate, NewGuarantee, NewGuaranteeFile } from './guarantees.table'
 import './guarantees.table'
+import { applicationsWithPartyNamed } from '../parties/parties.repository'
 
-export async function insertGuarantee(db: Queryable, row: NewGuarantee): Promise<number> {
-  const out = await db.insertInto('guarantees').values(row).returning('id').executeTakeFirstOrThrow()
+/**
+ * A fresh application code: "SQ", the China day, eight random digits. Readable over the phone, and
+ * not the database id, which would tell a user how many applications others have made.
+ */
+async function freshApplicationCode(db: Queryable, now: Date): Promise<string> {
+  const day = chinaToday(now).replace(/-/g, '')
+  for (;;) {
+    const code = `SQ${day}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+    // checked first rather than caught: a failed insert would spoil a PostgreSQL transaction
+    const taken = await db.selectFrom('guarantees').select('id').where('rand_sort', '=', code).executeTakeFirst()
+    if (!taken) return code
+  }
+}
+
+export async function insertGuarantee(db: Queryable, row: Omit<NewGuarantee, 'rand_sort'>): Promise<number> {
+  const rand_sort = await freshApplicationCode(db, new Date())
+  const out = await db.insertInto('guarantees').values({ ...row, rand_sort }).returning('id').executeTakeFirstOrThrow()
   return out.id
 }
 
@@ -118,4 +137,82 @@ export async function choicesPerInstitution(db: Queryable): Promise<Map<number, 
     .groupBy('ssjgid')
     .execute()
   return new Map(rows.map((r) => [r.ssjgid as number, Number(r.n)]))
+}
+
+/** Any application by its id, for the operator and the system; users reach theirs through `findOwnGuarantee`. */
+export async function findGuarantee(db: Queryable, id: number): Promise<GuaranteeRow | undefined> {
+  return db.selectFrom('guarantees').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * The one write of `status`, reserved to the lifecycle: it moves the record only if it is still in
+ * the state the caller saw, so of two racing changes exactly one wins. Answers the rows changed.
+ */
+export async function setStatusIfStill(db: Queryable, id: number, seen: number, set: GuaranteeUpdate & { status: number }): Promise<number> {
+  const result = await db.updateTable('guarantees').set(set).where('id', '=', id).where('status', '=', seen).executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+export async function insertLog(db: Queryable, row: { guarantee_id: number; event: string; remark: string; created_at: string }): Promise<number> {
+  const out = await db.insertInto('guarantee_logs').values(row).returning('id').executeTakeFirstOrThrow()
+  return out.id
+}
+
+/** Approvals whose signing deadline has passed, oldest deadline first. */
+export async function overdueApprovals(db: Queryable, states: readonly number[], nowIso: string, limit: number): Promise<{ id: number }[]> {
+  return db
+    .selectFrom('guarantees')
+    .select('id')
+    .where('status', 'in', [...states])
+    .where('sign_deadline', '<=', nowIso)
+    .orderBy('sign_deadline')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/** The operator's view: the newest applications, optionally in some states. */
+export async function latestGuarantees(db: Queryable, states: readonly number[] | undefined, limit: number): Promise<GuaranteeRow[]> {
+  let query = db.selectFrom('guarantees').selectAll()
+  if (states && states.length) query = query.where('status', 'in', [...states])
+  return query.orderBy('id', 'desc').limit(limit).execute()
+}
+
+export interface ListQuery {
+  userId: number
+  statuses: readonly number[]
+  sqlx: string
+  /** contained in the court's name */
+  court: string
+  /** the letter number, whole */
+  letterNo: string
+  applicantName: string
+  respondentName: string
+  /** submitted at or after this moment (ISO, UTC) */
+  submittedFrom?: string
+  /** submitted before this moment (ISO, UTC) */
+  submittedBefore?: string
+  offset: number
+  limit: number
+}
+
+/** Must read exactly as in the index guarantees_user_list, or the database sorts every row of the user. */
+const listKey = sql<string>`coalesce(submitted_at, updated_at)`
+
+/** One page of a user's applications: submitted ones by submission, drafts by their last change, newest first. */
+export async function listPage(db: Queryable, q: ListQuery): Promise<GuaranteeRow[]> {
+  let query = db.selectFrom('guarantees').selectAll().where('user_id', '=', q.userId)
+  if (q.statuses.length) query = query.where('status', 'in', [...q.statuses])
+  if (q.sqlx) query = query.where('sqlx', '=', q.sqlx)
+  if (q.court) query = query.where(sql<boolean>`gxfy like ${containing(q.court)} escape '\\'`)
+  if (q.letterNo) query = query.where('bhdh', '=', q.letterNo)
+  if (q.applicantName) query = query.where('id', 'in', applicationsWithPartyNamed(db, q.userId, 'applicant', q.applicantName))
+  if (q.respondentName) query = query.where('id', 'in', applicationsWithPartyNamed(db, q.userId, 'respondent', q.respondentName))
+  if (q.submittedFrom) query = query.where('submitted_at', '>=', q.submittedFrom)
+  if (q.submittedBefore) query = query.where('submitted_at', '<', q.submittedBefore)
+  return query.orderBy(listKey, 'desc').orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute()
+}
+
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }

@@ -9,6 +9,7 @@
  */
 import { normaliseFee } from '@corvane/rules'
 import { randomBytes } from 'node:crypto'
+import { chinaDateTime } from '../../core/china-time'
 import { ApiError, badRequest, notFound } from '../../core/envelope'
 import type { Db, Queryable } from '../../db/database'
 import type { Providers } from '../../providers'
@@ -58,6 +59,15 @@ export interface ApplicationAnswer extends ApplicationForm {
   GZS: string
   GZS_QS: string
   QSFS: string
+  /** the signed forms as a list */
+  GZS_QS2: string[]
+  rand_sort: string
+  BHDH: string
+  BH_file: string
+  FJCL: string
+  invoice_url: string
+  /** the last submission in China time; empty for a draft */
+  TJRQ: string
   applicant: PartyAnswer[]
   respondent: PartyAnswer[]
   files: MaterialFileAnswer[]
@@ -101,6 +111,18 @@ export function fileAnswer(row: GuaranteeFileRow): MaterialFileAnswer {
   return { id: row.id, file_type: row.file_type, file_url: row.file_url, file_name: row.file_name }
 }
 
+/** The returned signed forms, stored joined by ",". */
+export function signedFormList(joined: string): string[] {
+  return joined
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+}
+
+export function submissionTime(row: Pick<GuaranteeRow, 'submitted_at'>): string {
+  return row.submitted_at ? chinaDateTime(row.submitted_at) : ''
+}
+
 export async function applicationAnswer(db: Queryable, row: GuaranteeRow): Promise<ApplicationAnswer> {
   const [parties, files, logs] = await Promise.all([partiesOfApplication(db, row.id), filesOf(db, row.id), logsOf(db, row.id)])
   return {
@@ -121,6 +143,13 @@ export async function applicationAnswer(db: Queryable, row: GuaranteeRow): Promi
     GZS: row.gzs,
     GZS_QS: row.gzs_qs,
     QSFS: row.qsfs,
+    GZS_QS2: signedFormList(row.gzs_qs),
+    rand_sort: row.rand_sort,
+    BHDH: row.bhdh,
+    BH_file: row.bh_file,
+    FJCL: row.fjcl,
+    invoice_url: row.invoice_url,
+    TJRQ: submissionTime(row),
     applicant: parties.applicant,
     respondent: parties.respondent,
     files: files.map(fileAnswer),

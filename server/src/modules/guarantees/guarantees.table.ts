@@ -29,6 +29,19 @@ export interface GuaranteesTable {
   gzs_qs: Generated<string>
   /** the way of signing: "线上" or "线下", empty until signed */
   qsfs: Generated<string>
+  /** the application code the user quotes ("申请编码"): unique, given at creation */
+  rand_sort: string
+  /** the last submission for review; null for a draft never submitted */
+  submitted_at: Generated<string | null>
+  /** an approval must be signed and paid before this moment, or it is cancelled */
+  sign_deadline: Generated<string | null>
+  /** while a surrender is decided: the state it came from, to go back to on refusal */
+  surrender_from: Generated<number | null>
+  /** the guarantee letter: its number, its file and its attachment; empty until issued */
+  bhdh: Generated<string>
+  bh_file: Generated<string>
+  fjcl: Generated<string>
+  invoice_url: Generated<string>
   created_at: string
   updated_at: string
 }

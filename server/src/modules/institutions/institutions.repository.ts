@@ -42,3 +42,10 @@ export async function insertInstitution(db: Queryable, row: NewInstitution): Pro
 export async function insertRating(db: Queryable, row: NewInstitutionRating): Promise<void> {
   await db.insertInto('institution_ratings').values(row).execute()
 }
+
+/** Which of these applications have been rated already. */
+export async function ratedGuaranteeIds(db: Queryable, guaranteeIds: readonly number[]): Promise<number[]> {
+  if (guaranteeIds.length === 0) return []
+  const rows = await db.selectFrom('institution_ratings').select('guarantee_id').where('guarantee_id', 'in', [...guaranteeIds]).execute()
+  return rows.map((r) => r.guarantee_id!).filter((id) => id !== null)
+}

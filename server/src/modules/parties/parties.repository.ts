@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Queryable } from '../../db/database'
 import type { NewParty, PartyRole, PartyRow, PartyUpdate } from './parties.table'
 import './parties.table'
@@ -46,4 +47,25 @@ export async function applicationsWithPicture(db: Queryable, userId: number, fil
     .where((eb) => eb.or([eb('sfz_f', 'like', ending), eb('sfz_z', 'like', ending), eb('yyzz', 'like', ending)]))
     .execute()
   return [...new Set(rows.map((r) => r.guarantee_id))]
+}
+
+/** `like` with the user's text taken literally: its % and _ are no wildcards. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** The applications of one user that have a party of this role whose name contains the text, as a subquery. */
+export function applicationsWithPartyNamed(db: Queryable, userId: number, role: PartyRole, text: string) {
+  return db
+    .selectFrom('guarantee_parties')
+    .select('guarantee_parties.guarantee_id')
+    .where('guarantee_parties.user_id', '=', userId)
+    .where('guarantee_parties.role', '=', role)
+    .where(sql<boolean>`guarantee_parties.sqr_mc like ${containing(text)} escape '\\'`)
+}
+
+/** The parties of several applications at once, in the order they were added. */
+export async function partiesOfMany(db: Queryable, guaranteeIds: readonly number[]): Promise<PartyRow[]> {
+  if (guaranteeIds.length === 0) return []
+  return db.selectFrom('guarantee_parties').selectAll().where('guarantee_id', 'in', [...guaranteeIds]).orderBy('id').execute()
 }

@@ -1,7 +1,7 @@
 /** A party as the app reads it. */
 import type { Queryable } from '../../db/database'
 import type { PartyInput } from './party-rules'
-import { partiesOf } from './parties.repository'
+import { partiesOf, partiesOfMany } from './parties.repository'
 import type { PartyRow } from './parties.table'
 
 export interface PartyAnswer extends PartyInput {
@@ -30,3 +30,11 @@ export async function partiesOfApplication(db: Queryable, guaranteeId: number): 
   }
 }
 
+
+/** The parties of several applications, grouped by application. */
+export async function partiesOfApplications(db: Queryable, guaranteeIds: readonly number[]): Promise<Map<number, { applicant: PartyAnswer[]; respondent: PartyAnswer[] }>> {
+  const byApplication = new Map<number, { applicant: PartyAnswer[]; respondent: PartyAnswer[] }>()
+  for (const id of guaranteeIds) byApplication.set(id, { applicant: [], respondent: [] })
+  for (const row of await partiesOfMany(db, guaranteeIds)) byApplication.get(row.guarantee_id)?.[row.role].push(partyAnswer(row))
+  return byApplication
+}

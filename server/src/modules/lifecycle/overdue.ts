@@ -1,0 +1,38 @@
+/**
+ * The 23:59 cancellation of approvals that were not signed and paid in time. Each record goes
+ * through the lifecycle on its own, so several server processes running the job at once cancel
+ * every record exactly once (the loser of a race is refused and skipped), and a run that was
+ * missed is caught up by the next one: the deadline is stored, not derived from when the job runs.
+ */
+import { ApiError } from '../../core/envelope'
+import { overdueApprovals } from '../guarantees/guarantees.repository'
+import { applyTransition, type LifecycleDeps } from './lifecycle.service'
+import { TRANSITIONS } from './transitions'
+
+const BATCH = 200
+
+export interface OverdueRun {
+  cancelled: number[]
+  /** records another process cancelled (or moved on) first */
+  skipped: number[]
+}
+
+export async function cancelOverdue(deps: LifecycleDeps): Promise<OverdueRun> {
+  const now = deps.now?.() ?? new Date()
+  const run: OverdueRun = { cancelled: [], skipped: [] }
+  const seen = new Set<number>()
+  for (;;) {
+    const due = (await overdueApprovals(deps.db, TRANSITIONS.cancelOverdue.from, now.toISOString(), BATCH)).filter((r) => !seen.has(r.id))
+    if (due.length === 0) return run
+    for (const { id } of due) {
+      seen.add(id)
+      try {
+        await applyTransition({ ...deps, now: () => now }, 'cancelOverdue', id, { kind: 'system' })
+        run.cancelled.push(id)
+      } catch (err) {
+        if (!(err instanceof ApiError) || err.code >= 500) throw err
+        run.skipped.push(id)
+      }
+    }
+  }
+}
