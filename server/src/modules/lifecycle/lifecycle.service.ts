@@ -171,7 +171,7 @@ export async function applyTransition(deps: LifecycleDeps, name: TransitionName,
   const t = TRANSITIONS[name]
   if (!t.actors.includes(actor.kind)) throw new ApiError(403, `${actorText(actor)}不能${t.label}`)
   const row = actor.kind === 'user' ? await findOwnGuarantee(deps.db, actor.userId, id) : await findGuarantee(deps.db, id)
-  if (!row) throw notFound()
+  if (!row) throw actor.kind === 'user' ? notFound() : notFound(`申请 ${id} 不存在`)
   if (!t.from.includes(row.status)) throw badRequest(`当前状态（${stateName(row.status)}）不能${t.label}`)
   const reason = cleanReason(t, input.reason)
   const changes = cleanChanges(t, input.changes)
