@@ -111,8 +111,8 @@ describe.each(dialects())('guaranteelistPage on %s', (dialect) => {
     [{ SQLX: '其他' }, '申请类型不正确'],
     [{ TJSJ_form: '2026-02-30' }, '开始日期格式不正确'],
     [{ TJSJ_to: '20260101' }, '结束日期格式不正确'],
-    [{ page: 0 }, '参数错误'],
-    [{ GXFY: 'x'.repeat(101) }, '参数错误'],
+    [{ page: 0 }, '页码不正确'],
+    [{ GXFY: 'x'.repeat(101) }, '管辖法院最多100个字符'],
   ])('refuses %j with a message', async (query, message) => {
     const res = await list({ page: 1, ...query })
     expect(res.status).toBe(400)
