@@ -10,7 +10,7 @@ import { feeFor } from '../institutions/institution-fee'
 import { findInstitution } from '../institutions/institutions.repository'
 import { servesCourt } from '../institutions/institutions.service'
 import { partiesOfApplication } from '../parties/party-answer'
-import { partyProblem } from '../parties/party-rules'
+import { partyProblem } from '@corvane/rules'
 
 /** The application document, of which there must be at least one. */
 const APPLICATION_DOCUMENT = 'SQS'
