@@ -14,3 +14,8 @@ export type Tx = Transaction<Database>
 export type Queryable = Db | Tx
 
 export type Dialect = 'sqlite' | 'postgres'
+
+/** Runs the work in the caller's transaction when there is one, otherwise in a new one. */
+export function inTransaction<T>(db: Queryable, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Tx) : db.transaction().execute(work)
+}

@@ -6,8 +6,8 @@
 import type { Tx } from '../../db/database'
 import { deletePartiesOf, pictureAddressesOf } from '../parties/parties.repository'
 import type { UserRow } from '../users/users.table'
+import { storageKeyOf } from '../files/own-upload'
 import { deleteApplications, fileAddressesOf, idsOfUser } from './guarantees.repository'
-import { storageKeyOf } from './material-files.service'
 
 async function keysOf(tx: Tx, guaranteeIds: number[]): Promise<string[]> {
   const addresses = [...(await fileAddressesOf(tx, guaranteeIds)), ...(await pictureAddressesOf(tx, guaranteeIds))]

@@ -9,7 +9,7 @@ import { badRequest, notFound } from '../../core/envelope'
 import type { Config } from '../../config'
 import { resourceUrl } from '../../config'
 import type { Db, Queryable } from '../../db/database'
-import { findOwnUploadByKey } from '../files/uploads.repository'
+import { ownUploadAt } from '../files/own-upload'
 import type { UploadRow } from '../files/uploads.table'
 import { applicationsWithPicture } from '../parties/parties.repository'
 import { deleteFile, entriesOfUpload, findFileOfUpload, findOwnFile, insertGuaranteeFile, statusesOf, touchGuarantee, updateFileType } from './guarantees.repository'
@@ -29,34 +29,6 @@ export function filesMayChange(status: number, category: string): boolean {
 
 function refuseLocked(row: GuaranteeRow, category: string): void {
   if (!filesMayChange(row.status, category)) throw badRequest(category === SIGNED_FORM_CATEGORY ? '当前状态不能回传投保单' : '该申请已提交，不能修改材料')
-}
-
-/** The storage key of an address in our resource store; nothing for any other address. */
-export function storageKeyOf(address: string): string | undefined {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return undefined
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return undefined
-  const at = url.pathname.indexOf('/resource/')
-  if (at < 0) return undefined
-  let key: string
-  try {
-    key = decodeURIComponent(url.pathname.slice(at + '/resource/'.length))
-  } catch {
-    return undefined
-  }
-  return key && !key.split('/').includes('..') ? key : undefined
-}
-
-/** The user's own upload behind an address; refused when the address names anything else. */
-export async function ownUploadAt(db: Queryable, userId: number, address: string): Promise<UploadRow> {
-  const key = storageKeyOf(address)
-  const upload = key ? await findOwnUploadByKey(db, userId, key) : undefined
-  if (!upload) throw badRequest('文件不存在，请重新上传')
-  return upload
 }
 
 function category(text: string | undefined, allowed: readonly string[]): string {

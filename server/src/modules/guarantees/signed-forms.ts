@@ -10,7 +10,8 @@ import type { Db } from '../../db/database'
 import { updateOwnGuarantee } from './guarantees.repository'
 import type { SignedFormsBody } from './guarantees.schemas'
 import { ownApplication } from './guarantees.service'
-import { ownUploadAt, SIGNING_STATES } from './material-files.service'
+import { ownUploadAt } from '../files/own-upload'
+import { SIGNING_STATES } from './material-files.service'
 
 export const OFFLINE = '线下'
 const MAX_FORMS = 20

@@ -5,7 +5,7 @@
  */
 import { chinaDateTime } from '../../core/china-time'
 import { badRequest, notFound } from '../../core/envelope'
-import type { Queryable, Tx } from '../../db/database'
+import { inTransaction, type Queryable } from '../../db/database'
 import * as repo from './messages.repository'
 
 export const MESSAGE_PAGE_SIZE = 10
@@ -23,10 +23,6 @@ export interface MessageCounts {
   num: number
   xtnum: number
   ggnum: number
-}
-
-function inTransaction<T>(db: Queryable, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db as Tx) : db.transaction().execute(work)
 }
 
 function offsetOf(page: number): number {

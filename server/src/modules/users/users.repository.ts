@@ -32,3 +32,11 @@ export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string } | undefined
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
+
+/** The numbers of these accounts (none for a cancelled one), for the service team's lists. */
+export async function phonesOfUsers(db: Queryable, ids: number[]): Promise<Map<number, string | null>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'phone']).where('id', 'in', unique).execute()
+  return new Map(rows.map((r) => [r.id, r.phone]))
+}
