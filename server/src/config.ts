@@ -28,7 +28,8 @@ export interface Config {
   sms: { provider: 'outbox' | 'http'; httpUrl: string; httpKey: string; sender: string }
   identity: { provider: 'offline' | 'fixture' | 'http'; fixtureFile: string; httpUrl: string; httpKey: string }
   ocr: { provider: 'tesseract' | 'none'; tesseractPath: string; timeoutMs: number }
-  llm: { baseUrl: string; apiKey: string; model: string }
+  /** empty baseUrl: the offline answerer */
+  llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number }
   mailUrl: string
   mailFrom: string
   serviceHotline: string
@@ -50,6 +51,15 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
   if (value === undefined || value === '') return fallback
   if ((allowed as readonly string[]).includes(value)) return value as T
   throw new Error(`${name} must be one of ${allowed.join(', ')}; got "${value}"`)
+}
+
+function llmSettings(env: NodeJS.ProcessEnv): Config['llm'] {
+  const baseUrl = (env.LLM_BASE_URL || '').trim()
+  const model = (env.LLM_MODEL || '').trim()
+  if (baseUrl && !/^https?:\/\/[^/]/i.test(baseUrl)) throw new Error(`LLM_BASE_URL must be an http(s) address; got "${baseUrl}"`)
+  if (baseUrl && !model) throw new Error('LLM_MODEL must name the model when LLM_BASE_URL is set')
+  if (!baseUrl && model) throw new Error('LLM_BASE_URL must be set together with LLM_MODEL')
+  return { baseUrl, apiKey: env.LLM_API_KEY || '', model, timeoutMs: num(env.LLM_TIMEOUT_MS, 45000) }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -93,7 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       tesseractPath: env.TESSERACT_PATH || 'tesseract',
       timeoutMs: num(env.OCR_TIMEOUT_MS, 60000),
     },
-    llm: { baseUrl: env.LLM_BASE_URL || '', apiKey: env.LLM_API_KEY || '', model: env.LLM_MODEL || '' },
+    llm: llmSettings(env),
     mailUrl: env.MAIL_URL || '',
     mailFrom: env.MAIL_FROM || 'Corvane <no-reply@corvane.cn>',
     serviceHotline: env.SERVICE_HOTLINE || '400-900-5810',

@@ -7,6 +7,8 @@ import { templateAddCommand } from '../modules/content/content.commands'
 import { messageSendCommand, notifyCommand } from '../modules/messages/messages.commands'
 import { newsAddCommand } from '../modules/news/news.commands'
 import { lifecycleCommands } from '../modules/lifecycle/lifecycle.commands'
+import { feedbackReplyCommand, feedbacksCommand } from '../modules/feedback/feedback.commands'
+import { ticketReplyCommand, ticketsCommand } from '../modules/tickets/tickets.commands'
 
 export interface CommandContext {
   db: Db
@@ -31,4 +33,8 @@ export const commands: Command[] = [
   newsAddCommand,
   templateAddCommand,
   ...lifecycleCommands,
+  ticketsCommand,
+  ticketReplyCommand,
+  feedbacksCommand,
+  feedbackReplyCommand,
 ]

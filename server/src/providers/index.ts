@@ -1,5 +1,6 @@
 /** The pluggable services of the server, each with an offline default (see the README's settings). */
 import type { Config } from '../config'
+import { createAnswers, type AnswerProvider } from './answers'
 import { createIdentity, type IdentityProvider } from './identity'
 import { createOcr, type OcrProvider } from './ocr'
 import { createSms, type SmsProvider } from './sms'
@@ -10,8 +11,9 @@ export interface Providers {
   sms: SmsProvider
   identity: IdentityProvider
   ocr: OcrProvider
+  answers: AnswerProvider
 }
 
 export async function createProviders(config: Config): Promise<Providers> {
-  return { storage: await createStorage(config), sms: createSms(config), identity: createIdentity(config), ocr: await createOcr(config) }
+  return { storage: await createStorage(config), sms: createSms(config), identity: createIdentity(config), ocr: await createOcr(config), answers: createAnswers(config) }
 }

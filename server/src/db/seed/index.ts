@@ -12,6 +12,7 @@ import { seedNews } from '../../modules/news/seed-news'
 import { seedTemplates } from '../../modules/content/seed-templates'
 import { institutionsSeeder } from '../../modules/institutions/institutions.seed'
 import { ratingTagsSeeder } from '../../modules/ratings/ratings.seed'
+import { chatPromptsSeeder } from '../../modules/chat/chat.seed'
 
 export interface SeedContext {
   db: Db
@@ -32,6 +33,7 @@ export const seeders: Seeder[] = [
   { name: 'document-templates', run: ({ db, providers }) => seedTemplates(db, providers.storage) },
   institutionsSeeder,
   ratingTagsSeeder,
+  chatPromptsSeeder,
 ]
 
 export async function runSeeders(ctx: SeedContext, list: Seeder[] = seeders): Promise<string[]> {

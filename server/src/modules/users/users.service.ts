@@ -13,6 +13,9 @@ import { draftsEraser } from '../guarantees/guarantees.eraser'
 import { messagesEraser } from '../messages/messages.eraser'
 import { anonymiseUser, findUser, updateUser } from './users.repository'
 import type { ProfileBody } from './users.schemas'
+import { chatEraser } from '../chat/chat.eraser'
+import { feedbackEraser } from '../feedback/feedback.eraser'
+import { ticketsEraser } from '../tickets/tickets.eraser'
 import type { UserRow, UserUpdate } from './users.table'
 
 export interface PublicUser {
@@ -98,7 +101,7 @@ export interface AccountEraser {
   keep?(tx: Tx, user: UserRow): Promise<string[]>
 }
 
-export const accountErasers: AccountEraser[] = [signInEraser, draftsEraser, messagesEraser, uploadsEraser]
+export const accountErasers: AccountEraser[] = [signInEraser, draftsEraser, messagesEraser, chatEraser, ticketsEraser, feedbackEraser, uploadsEraser]
 
 export const CANCELLED_TEXT = '账号已注销'
 

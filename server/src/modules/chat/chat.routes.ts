@@ -1,0 +1,56 @@
+import { once } from 'node:events'
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { currentUser } from '../../core/auth'
+import { ok } from '../../core/envelope'
+import { RecordQuery, SendBody } from './chat.schemas'
+import { knowledgeBase } from './knowledge'
+import { ask, chatHistory, malformed, promptsByCategory, refusal, type AskStream } from './chat.service'
+
+const SSE_HEADERS = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-cache, no-transform',
+  'X-Accel-Buffering': 'no',
+  'X-Content-Type-Options': 'nosniff',
+}
+
+const frame = (content: string) => `data: ${JSON.stringify({ content })}\n\n`
+
+const chatRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  // built now, so that the first question does not wait for the dictionary and the index
+  knowledgeBase()
+
+  // The answer is a text event stream, refusals included: the app reads the whole text and
+  // shows the pieces, whatever the status.
+  app.post('/chat/send', { schema: { body: SendBody }, attachValidation: true }, async (request, reply) => {
+    const gone = new AbortController()
+    let outcome: AskStream
+    try {
+      outcome = request.validationError
+        ? malformed(request.body)
+        : await ask({ db: app.db, config: app.config, answers: app.providers.answers, log: request.log }, request.user, request.body, gone.signal)
+    } catch (err) {
+      request.log.error({ err }, 'chat question failed')
+      outcome = refusal(500, '服务器错误，请稍后再试。')
+    }
+    reply.hijack()
+    const res = reply.raw
+    res.on('close', () => {
+      if (!res.writableFinished) gone.abort(new Error('the asker went away'))
+    })
+    res.writeHead(outcome.status, SSE_HEADERS)
+    for await (const piece of outcome.pieces) {
+      if (res.destroyed) break
+      if (!res.write(frame(piece))) await Promise.race([once(res, 'drain'), once(res, 'close')])
+    }
+    if (!res.destroyed) res.end('data: [DONE]\n\n')
+  })
+
+  app.get('/chat/record', { config: { auth: true }, schema: { querystring: RecordQuery } }, async (request) => ok(await chatHistory(app.db, currentUser(request).id, request.query)))
+
+  // read before sign-in: the assistant page shows the suggestions to everyone
+  app.get('/chat/prompts_by_cate', async () => ok(await promptsByCategory(app.db, app.config)))
+}
+
+export default chatRoutes
