@@ -132,7 +132,7 @@ describe.each(dialects())('the assistant on %s', (dialect) => {
 
     const tooBig = await server.call({ method: 'GET', url: '/api/chat/record?page=1&page_size=51', token: user.token })
     expect(tooBig.status).toBe(400)
-    expect(tooBig.body.message).toContain('page_size')
+    expect(tooBig.body.message).toBe('每页条数应为1至50')
     expect((await server.call({ method: 'GET', url: '/api/chat/record?page=1' })).body.code).toBe(401)
   })
 

@@ -130,6 +130,11 @@ function isEnvelope(body: unknown): boolean {
   return e.code === 200 || /[\u4e00-\u9fff]/.test(e.message)
 }
 
+/** The answer stream speaks its own framing: data lines, the last one "[DONE]". */
+function isEventStream(contentType: unknown, body: string): boolean {
+  return String(contentType).startsWith('text/event-stream') && /^(data: [^\n]+\n\n)*data: \[DONE\]\n\n$/.test(body)
+}
+
 describe('fuzzing every route with malformed input', () => {
   let server: TestServer
   const tally = { requests: 0, serverErrors: 0, byStatus: new Map<number, number>() }
@@ -161,7 +166,7 @@ describe('fuzzing every route with malformed input', () => {
         } catch {
           body = res.body
         }
-        if (res.statusCode >= 500 || !isEnvelope(body)) throw new Error(`HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)
+        if (res.statusCode >= 500 || !(isEnvelope(body) || isEventStream(res.headers['content-type'], res.body))) throw new Error(`HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)
       })
       const result = await fc.check(property, { numRuns: RUNS })
       if (result.failed) failures.push(`${route.method} ${route.url}: ${fc.defaultReportMessage(result)?.split('\n').slice(0, 4).join(' ')}`)

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
 import { ok } from '../../core/envelope'
+import { NoFields } from '../../core/schemas'
 import { RecordQuery, SendBody } from './chat.schemas'
 import { knowledgeBase } from './knowledge'
 import { ask, chatHistory, malformed, promptsByCategory, refusal, type AskStream } from './chat.service'
@@ -50,7 +51,7 @@ const chatRoutes: FastifyPluginAsync = async (plain) => {
   app.get('/chat/record', { config: { auth: true }, schema: { querystring: RecordQuery } }, async (request) => ok(await chatHistory(app.db, currentUser(request).id, request.query)))
 
   // read before sign-in: the assistant page shows the suggestions to everyone
-  app.get('/chat/prompts_by_cate', async () => ok(await promptsByCategory(app.db, app.config)))
+  app.get('/chat/prompts_by_cate', { schema: { querystring: NoFields } }, async () => ok(await promptsByCategory(app.db, app.config)))
 }
 
 export default chatRoutes

@@ -6,6 +6,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { resourceUrl, type Config } from '../../config'
 import { chinaDateTime } from '../../core/china-time'
+import { badRequest } from '../../core/envelope'
+import { pageOf } from '../../core/schemas'
 import { textLength } from '../../core/text'
 import type { Queryable } from '../../db/database'
 import type { AnswerProvider, AnswerSource, AnswerVoice } from '../../providers/answers'
@@ -171,9 +173,10 @@ export interface HistoryEntry {
   created_at: string
 }
 
-export async function chatHistory(db: Queryable, userId: number, query: { page?: number; page_size?: number; channel?: ChatChannel }): Promise<{ lists: HistoryEntry[] }> {
-  const page = query.page ?? 1
-  const size = Math.min(query.page_size ?? 10, HISTORY_PAGE_MAX)
+export async function chatHistory(db: Queryable, userId: number, query: { page?: string; page_size?: string; channel?: ChatChannel }): Promise<{ lists: HistoryEntry[] }> {
+  const page = pageOf(query.page)
+  const size = query.page_size === undefined || query.page_size.trim() === '' ? 10 : Number(query.page_size)
+  if (size < 1 || size > HISTORY_PAGE_MAX) throw badRequest(`每页条数应为1至${HISTORY_PAGE_MAX}`)
   const rows = await repo.chatPage(db, userId, query.channel ?? 'assistant', (page - 1) * size, size)
   return { lists: rows.map((r) => ({ id: r.id, role: r.role, content: r.content, created_at: chinaDateTime(r.created_at) })) }
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
 import { ok } from '../../core/envelope'
+import { NoFields } from '../../core/schemas'
 import { FeedbackBody } from './feedback.schemas'
 import { feedbacksOf, submitFeedback } from './feedback.service'
 
@@ -18,7 +19,7 @@ const feedbackRoutes: FastifyPluginAsync = async (plain) => {
     },
   )
 
-  app.get('/user_wechat/feedback', { config: { auth: true } }, async (request) => ok(await feedbacksOf(app.db, currentUser(request).id)))
+  app.get('/user_wechat/feedback', { config: { auth: true }, schema: { querystring: NoFields } }, async (request) => ok(await feedbacksOf(app.db, currentUser(request).id)))
 }
 
 export default feedbackRoutes

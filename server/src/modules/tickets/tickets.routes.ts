@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
 import { ok } from '../../core/envelope'
+import { NoFields } from '../../core/schemas'
 import { WriteTicketBody } from './tickets.schemas'
 import { TICKET_TYPES, writeTicket } from './tickets.service'
 
@@ -9,7 +10,7 @@ const ticketsRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
 
   // read before sign-in: the assistant page asks for it when it loads
-  app.get('/chat/ticket_cate', async () => ok({ list: [...TICKET_TYPES] }))
+  app.get('/chat/ticket_cate', { schema: { querystring: NoFields } }, async () => ok({ list: [...TICKET_TYPES] }))
 
   app.post(
     '/user_wechat/write_tickets',
