@@ -36,6 +36,8 @@ export interface Config {
   supportEmail: string
   chatbotUrl: string
   logLevel: string
+  /** the demo user with an application in every state, seeded on first start */
+  demoData: boolean
   /** behind a load balancer: take the client address from X-Forwarded-For */
   trustProxy: boolean
   appDistDir: string
@@ -110,6 +112,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     supportEmail: env.SUPPORT_EMAIL || 'service@corvane.cn',
     chatbotUrl: env.CHATBOT_URL || `${publicUrl}/qianshu/chat.html`,
     logLevel: env.LOG_LEVEL || 'info',
+    // a known sign-in number must never exist on a real service, and tests make their own data
+    demoData: env.DEMO_DATA ? env.DEMO_DATA === 'true' : !['test', 'production'].includes(env.NODE_ENV || 'development'),
     trustProxy: env.TRUST_PROXY === 'true',
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
     resourceBuildDir: path.resolve(env.RESOURCE_BUILD_DIR || path.join(serverRoot, 'build', 'resource')),

@@ -13,6 +13,7 @@ import { seedTemplates } from '../../modules/content/seed-templates'
 import { institutionsSeeder } from '../../modules/institutions/institutions.seed'
 import { ratingTagsSeeder } from '../../modules/ratings/ratings.seed'
 import { chatPromptsSeeder } from '../../modules/chat/chat.seed'
+import { demoSeeder } from '../../modules/demo/demo.seed'
 
 export interface SeedContext {
   db: Db
@@ -34,6 +35,8 @@ export const seeders: Seeder[] = [
   institutionsSeeder,
   ratingTagsSeeder,
   chatPromptsSeeder,
+  // last: it walks applications through everything above
+  demoSeeder,
 ]
 
 export async function runSeeders(ctx: SeedContext, list: Seeder[] = seeders): Promise<string[]> {

@@ -153,7 +153,7 @@ export async function applicationAnswer(db: Queryable, row: GuaranteeRow): Promi
     applicant: parties.applicant,
     respondent: parties.respondent,
     files: files.map(fileAnswer),
-    log: logs.map((l) => ({ id: l.id, event: l.event, remark: l.remark, created_at: l.created_at })),
+    log: logs.map((l) => ({ id: l.id, event: l.event, remark: l.remark, created_at: chinaDateTime(l.created_at) })),
     created_at: row.created_at,
     updated_at: row.updated_at,
   }

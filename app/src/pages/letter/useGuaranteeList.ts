@@ -1,0 +1,246 @@
+/**
+ * The guarantee list's state: the pages loaded so far, the footer, the state tabs and the filter
+ * pop-up, and the card actions. The page renders it; the rating pop-up has its own store.
+ */
+import { reactive, ref } from 'vue'
+import { STATUS_CHOICES, STATUS_TABS, TAB_CHOICE_OFFSET, tabOfChoice } from '@corvane/rules'
+import { guaranteeId, guaranteelistPage, revokeguarantee } from '../../api/guarantee'
+import type { GuaranteeApplication } from '../../api/types'
+import { push } from '../../platform/nav'
+import { ui } from '../../platform/ui'
+import { draftActive } from './draftCheck'
+import { listParams } from './listFilters'
+
+export const PAGE_SIZE = 10
+
+export type ListStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface ListCardRecord extends GuaranteeApplication {
+  id: number
+  status: number
+  has_evaluated?: boolean
+  BHDH?: string
+  TJRQ?: string
+  SSJGID?: number | null
+}
+
+export function useGuaranteeList(options: { scrollToTop: (animated: boolean) => void }) {
+  const current = ref(1)
+  const dataList = ref<ListCardRecord[]>([])
+  const listStatus = ref<ListStatus>('loadmore')
+  const isLoading = ref(false)
+  const isRefreshing = ref(false)
+  const listType = ref(false)
+  const filters = reactive({
+    statusType: [] as readonly number[],
+    SQLX: '',
+    SQR_XM: '',
+    BSQR_XM: '',
+    GXFY: '',
+    BHDH: '',
+    currentinfo: '',
+    currentinfos: '',
+  })
+  const tarbarIndex = ref(-1)
+  const HighlightIndex = ref(0)
+  const selectItemStatus = ref('')
+  const openSshow = ref(false)
+  const withdrawId = ref<number | string>('')
+  const withdrawshow = ref(false)
+  const deleteshow = ref(false)
+  let opened = { tab: -1, caption: '', choice: 0 }
+  let moreTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** Loads page `current`; page 1 replaces the cards, a later page is appended. */
+  async function list(): Promise<void> {
+    isLoading.value = true
+    if (listStatus.value !== 'nomore') listStatus.value = 'loading'
+    const page = current.value
+    try {
+      const res = await guaranteelistPage(listParams({ current: page, ...filters }))
+      const rows = res?.data?.list
+      if (Array.isArray(rows)) {
+        const cards = rows as ListCardRecord[]
+        dataList.value = page === 1 ? cards : [...dataList.value, ...cards]
+        listStatus.value = cards.length < PAGE_SIZE ? 'nomore' : 'loading'
+        listType.value = dataList.value.length === 0
+        openSshow.value = false
+      }
+    } catch (err) {
+      console.log('获取保函列表失败:', err)
+    } finally {
+      isRefreshing.value = false
+      isLoading.value = false
+    }
+  }
+
+  function restart(): Promise<void> {
+    current.value = 1
+    dataList.value = []
+    listStatus.value = 'loading'
+    return list()
+  }
+
+  /** The end of the list was reached: the next page half a second later, never two at once. */
+  function loadMore(): void {
+    if (listStatus.value !== 'loading' || isLoading.value || moreTimer) return
+    isLoading.value = true
+    moreTimer = setTimeout(() => {
+      moreTimer = undefined
+      current.value += 1
+      void list()
+    }, 500)
+  }
+
+  function refresh(): Promise<void> {
+    isRefreshing.value = true
+    return restart()
+  }
+
+  function stopTimers(): void {
+    if (moreTimer) clearTimeout(moreTimer)
+    moreTimer = undefined
+  }
+
+  function chooseTab(k: number): Promise<void> {
+    const tab = STATUS_TABS[k]!
+    tarbarIndex.value = k
+    filters.statusType = tab.codes
+    HighlightIndex.value = k + TAB_CHOICE_OFFSET
+    selectItemStatus.value = tab.text
+    options.scrollToTop(true)
+    return restart()
+  }
+
+  function openFilter(): void {
+    if (openSshow.value) return
+    opened = { tab: tarbarIndex.value, caption: selectItemStatus.value, choice: HighlightIndex.value }
+    openSshow.value = true
+  }
+
+  /** A tap outside the pop-up: the highlights as they were when it opened; typed values stay. */
+  function closeFilter(): void {
+    openSshow.value = false
+    tarbarIndex.value = opened.tab
+    selectItemStatus.value = opened.caption
+    HighlightIndex.value = opened.choice
+  }
+
+  function chooseStatus(n: number): void {
+    const choice = STATUS_CHOICES[n]!
+    filters.statusType = choice.codes
+    HighlightIndex.value = n
+    selectItemStatus.value = n === 0 ? '' : choice.text
+    tarbarIndex.value = tabOfChoice(n)
+  }
+
+  function confirmFilter(): Promise<void> {
+    return restart()
+  }
+
+  function resetFilter(): Promise<void> {
+    Object.assign(filters, { statusType: [], SQLX: '', SQR_XM: '', BSQR_XM: '', GXFY: '', BHDH: '', currentinfo: '', currentinfos: '' })
+    tarbarIndex.value = -1
+    HighlightIndex.value = 0
+    selectItemStatus.value = ''
+    openSshow.value = false
+    options.scrollToTop(true)
+    return restart()
+  }
+
+  function askWithdraw(item: ListCardRecord): void {
+    withdrawId.value = item.id
+    withdrawshow.value = true
+  }
+
+  async function confirmWithdraw(): Promise<void> {
+    const id = withdrawId.value
+    ui.showLoading('撤回中', true)
+    try {
+      const res = await revokeguarantee(id)
+      withdrawshow.value = false
+      if (Number(res?.code) === 200) {
+        ui.hideLoading()
+        const card = dataList.value.find((c) => String(c.id) === String(id))
+        if (card) card.status = -12
+      }
+    } catch (err) {
+      withdrawshow.value = false
+      ui.hideLoading()
+      console.log('撤回失败:', err)
+    }
+  }
+
+  function askDelete(item: ListCardRecord): void {
+    withdrawId.value = item.id
+    deleteshow.value = true
+  }
+
+  async function confirmDelete(): Promise<void> {
+    let deleted = false
+    try {
+      const res = await guaranteeId(withdrawId.value)
+      deleted = Number(res?.code) === 200
+    } catch (err) {
+      console.log('删除失败:', err)
+    }
+    deleteshow.value = false
+    dataList.value = []
+    if (deleted) {
+      ui.toast('删除成功', { icon: 'success', duration: 500 })
+      await new Promise((r) => setTimeout(r, 500))
+    }
+    current.value = 1
+    await list()
+  }
+
+  async function onDetails(item: ListCardRecord): Promise<void> {
+    if (Number(item.status) === 0) {
+      const active = await draftActive(item)
+      push(`/pages/apply-for/apply-for?id=${item.id}&active=${active}&homeType=0&jumpMethod=letter`)
+      return
+    }
+    push(`/pages/details/details?type=${item.status}&letid=${item.id}`)
+  }
+
+  function markRated(id: number | string): void {
+    const card = dataList.value.find((c) => String(c.id) === String(id))
+    if (card) card.has_evaluated = true
+  }
+
+  return {
+    current,
+    dataList,
+    listStatus,
+    isLoading,
+    isRefreshing,
+    listType,
+    filters,
+    tarbarIndex,
+    HighlightIndex,
+    selectItemStatus,
+    openSshow,
+    withdrawId,
+    withdrawshow,
+    deleteshow,
+    list,
+    restart,
+    loadMore,
+    refresh,
+    stopTimers,
+    chooseTab,
+    openFilter,
+    closeFilter,
+    chooseStatus,
+    confirmFilter,
+    resetFilter,
+    askWithdraw,
+    confirmWithdraw,
+    askDelete,
+    confirmDelete,
+    onDetails,
+    markRated,
+  }
+}
+
+export type GuaranteeList = ReturnType<typeof useGuaranteeList>
