@@ -70,3 +70,33 @@ export async function addBothParties(server: RunningServer, user: SeededUser, id
   })
   await addParty(server, user, id, 'respondent', { SQR_LX: '企业', SQR_MC: invented.company.name, SQR_ZJHM: invented.company.creditCode, SQR_DZ: invented.company.address, SQR_LXFS: '', SFZ_F: '', SFZ_Z: '', YYZZ: '' })
 }
+
+/** Registers an upload of the user's as a material file of the record. */
+export async function addMaterial(server: RunningServer, user: SeededUser, id: number, fileType = 'SQS'): Promise<void> {
+  const address = await uploadPicture(server, user, blankPicture())
+  const res = await call(server, user, 'POST', `${GUARANTEES}/${id}/file`, form({ file_type: fileType, file_url: address, file_name: address.slice(address.lastIndexOf('/') + 1) }))
+  if (res.code !== 200) throw new Error(`adding the file failed: ${res.message}`)
+}
+
+/** Chooses an institution by name for the record, as step 3 does. */
+export async function chooseInstitution(server: RunningServer, user: SeededUser, id: number, name = '永诚保险'): Promise<void> {
+  const quotes = await call<{ id: number; JGMC: string }[]>(server, user, 'GET', `${GUARANTEES}/mechanism?orderby_SSFY=${filledForm.SSFYID}`)
+  const pick = quotes.data.find((q) => q.JGMC === name)
+  if (!pick) throw new Error(`no institution ${name}`)
+  const res = await call(server, user, 'POST', `${GUARANTEES}/${id}/mechanism`, form({ SQJG: pick.JGMC, choseId: pick.id }))
+  if (res.code !== 200) throw new Error(`choosing the institution failed: ${res.message}`)
+}
+
+/** A draft with everything a submission needs, made through the API. */
+export async function completeDraft(server: RunningServer, user: SeededUser): Promise<number> {
+  const id = await createDraft(server, user)
+  await addBothParties(server, user, id)
+  await addMaterial(server, user, id)
+  await chooseInstitution(server, user, id)
+  return id
+}
+
+export async function submit(server: RunningServer, user: SeededUser, id: number): Promise<void> {
+  const res = await call(server, user, 'POST', `${GUARANTEES}/${id}/submit`)
+  if (res.code !== 200) throw new Error(`submitting failed: ${res.message}`)
+}
