@@ -35,6 +35,18 @@ describe.each(dialects())('the routes of the API on %s', (dialect) => {
     expect(missing).toEqual([])
   })
 
+  it('names every field of every schema in Chinese, for the messages a refusal shows', () => {
+    const unnamed: string[] = []
+    for (const route of apiRoutes(server)) {
+      const schema = route.schema ?? {}
+      for (const [part, node] of Object.entries({ params: schema.params, querystring: schema.querystring, body: schema.body ?? route.config.multipartFields })) {
+        const props = (node as { properties?: Record<string, { title?: string }> } | undefined)?.properties ?? {}
+        for (const [field, prop] of Object.entries(props)) if (!/[\u4e00-\u9fff]/.test(prop.title ?? '')) unnamed.push(`${route.method} ${route.url} ${part}.${field}`)
+      }
+    }
+    expect(unnamed).toEqual([])
+  })
+
   it.each(['no token', 'a token nobody was given', 'a malformed header value', 'an expired token', 'a revoked token'])('answers every route for signed-in users with 401 for %s', async (label) => {
     const signedIn = apiRoutes(server).filter((r) => r.auth)
     expect(signedIn.map((r) => r.url)).toContain('/api/file/upload')

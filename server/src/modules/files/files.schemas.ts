@@ -5,10 +5,10 @@ import { IdText, OptionalText } from '../../core/schemas'
 export const UploadFields = Type.Object({
   /** the upload kind: "avatar" or "file" */
   type: OptionalText('上传类型', 16),
-  marked: OptionalText('marked', 16),
-  user: OptionalText('user', 32),
+  marked: OptionalText('水印标记', 16),
+  user: OptionalText('上传用户', 32),
   ocr_type: OptionalText('识别类型', 32),
-  used: OptionalText('used', 16),
+  used: OptionalText('用途', 16),
   /** the application an application document is read into */
   guarantee_id: Type.Optional(IdText('申请编号')),
 })
