@@ -202,7 +202,7 @@ describe('record identifiers', () => {
 })
 
 describe('validation messages', () => {
-  const schema = Type.Object({ SQLX: Text('申请类型', 20), party: Type.Object({ SQR_MC: Text('名称', 30) }), page: Type.String({ title: '页码', pattern: '^[0-9]+$' }), raw: Type.String() })
+  const schema = Type.Object({ SQLX: Text('申请类型', 20), tags: Type.Union([Type.Array(Text('评价标签', 40)), Text('评价标签', 40)]), party: Type.Object({ SQR_MC: Text('名称', 30) }), page: Type.String({ title: '页码', pattern: '^[0-9]+$' }), raw: Type.String() })
   it.each([
     [{ keyword: 'required', instancePath: '', params: { missingProperty: 'SQLX' } }, '缺少申请类型（SQLX）'],
     [{ keyword: 'required', instancePath: '', params: { missingProperty: 'other' } }, '缺少参数other'],
@@ -210,6 +210,8 @@ describe('validation messages', () => {
     [{ keyword: 'maxLength', instancePath: '/party/SQR_MC', params: { limit: 30 } }, '名称最多30个字符'],
     [{ keyword: 'pattern', instancePath: '/page', params: {} }, '页码格式不正确'],
     [{ keyword: 'type', instancePath: '/raw', params: {} }, '参数raw格式不正确'],
+    [{ keyword: 'type', instancePath: '/tags', params: { type: 'array' } }, '评价标签格式不正确'],
+    [{ keyword: 'maxLength', instancePath: '/tags/1', params: { limit: 40 } }, '评价标签最多40个字符'],
     [{ keyword: 'type', instancePath: '', params: { type: 'object' } }, '请求参数格式不正确'],
     [{ keyword: 'type', instancePath: '/__proto__/x', params: {} }, '参数__proto__.x格式不正确'],
   ])('names the field of %j', (issue, message) => {

@@ -4,6 +4,7 @@
  * covered without a change here.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fieldTitle } from '../src/core/validation-message'
 import { issueToken, revokeToken } from '../src/modules/auth/token.service'
 import { apiRoutes, createTestServer, dialects, multipart, TINY_PNG, type TestServer } from './helper'
 
@@ -40,8 +41,8 @@ describe.each(dialects())('the routes of the API on %s', (dialect) => {
     for (const route of apiRoutes(server)) {
       const schema = route.schema ?? {}
       for (const [part, node] of Object.entries({ params: schema.params, querystring: schema.querystring, body: schema.body ?? route.config.multipartFields })) {
-        const props = (node as { properties?: Record<string, { title?: string }> } | undefined)?.properties ?? {}
-        for (const [field, prop] of Object.entries(props)) if (!/[\u4e00-\u9fff]/.test(prop.title ?? '')) unnamed.push(`${route.method} ${route.url} ${part}.${field}`)
+        const props = (node as { properties?: Record<string, unknown> } | undefined)?.properties ?? {}
+        for (const [field, prop] of Object.entries(props)) if (!/[\u4e00-\u9fff]/.test(fieldTitle(prop) ?? '')) unnamed.push(`${route.method} ${route.url} ${part}.${field}`)
       }
     }
     expect(unnamed).toEqual([])

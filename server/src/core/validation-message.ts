@@ -41,9 +41,15 @@ function segments(instancePath: string | undefined): string[] {
     .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'))
 }
 
+/** The name a schema gives a field: its title, or for a choice of shapes the first option's. */
+export function fieldTitle(node: unknown): string | undefined {
+  const n = node as SchemaNode | undefined
+  return n?.title ?? n?.anyOf?.map(fieldTitle).find(Boolean)
+}
+
 /** A field's name for messages: its title, or the field itself. */
 function label(node: SchemaNode | undefined, field: string): string {
-  return node?.title ?? (field ? `参数${field}` : '请求参数')
+  return fieldTitle(node) ?? (field ? `参数${field}` : '请求参数')
 }
 
 export function validationMessage(issues: ValidationIssue[], schema?: unknown): string {
@@ -54,8 +60,8 @@ export function validationMessage(issues: ValidationIssue[], schema?: unknown): 
   const params = issue.params ?? {}
   if (issue.keyword === 'required' && typeof params.missingProperty === 'string') {
     const field = params.missingProperty
-    const node = nodeAt(root, [...path, field])
-    return node?.title ? `缺少${node.title}（${field}）` : `缺少参数${field}`
+    const title = fieldTitle(nodeAt(root, [...path, field]))
+    return title ? `缺少${title}（${field}）` : `缺少参数${field}`
   }
   if (issue.keyword === 'additionalProperties' && typeof params.additionalProperty === 'string') return `不支持的参数：${params.additionalProperty}`
   const field = path.join('.')
