@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { fakeDevice, useDevice } from '../../src/platform/device'
 
 const api = vi.hoisted(() => ({ newList: vi.fn(), basic_info: vi.fn() }))
 vi.mock('../../src/api/content', () => ({ newList: api.newList }))
 vi.mock('../../src/api/message', () => ({ basic_info: api.basic_info }))
 
-const { createHomeLoader, NEWS_RETRY_LIMIT } = await import('../../src/pages/index/homeLoader')
+const { useHomeLoader, NEWS_RETRY_LIMIT } = await import('../../src/pages/index/homeLoader')
 
 const news = (n: number) => ({ code: 200, data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `资讯${i + 1}` })) } })
 
 let dev: ReturnType<typeof fakeDevice>
 function loader(iosRoad: boolean) {
   const seen = { news: [] as unknown[][], overview: [] as string[] }
-  const l = createHomeLoader({ iosRoad, setNews: (items) => seen.news.push(items), setOverview: (t) => seen.overview.push(t) })
+  const l = useHomeLoader({ iosRoad, setNews: (items) => seen.news.push(items), setOverview: (t) => seen.overview.push(t) })
   return { l, seen }
 }
 
@@ -93,15 +94,30 @@ describe('the home page loader', () => {
     expect(api.newList).toHaveBeenCalledTimes(1)
   })
 
-  it('stops the one-second check when the page unloads', async () => {
+  it('stops the one-second check when the page goes', async () => {
     dev.state.network = 'none'
-    const { l } = loader(true)
+    const page = effectScope()
+    const { l } = page.run(() => loader(true))!
     l.start()
     await vi.advanceTimersByTimeAsync(2000)
-    l.stop()
+    page.stop()
     dev.state.network = 'wifi'
     await vi.advanceTimersByTimeAsync(5000)
     expect(api.newList).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('starts no retry for a failure that comes after the page has gone', async () => {
+    let fail: (err: Error) => void = () => undefined
+    api.newList.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)))
+    const page = effectScope()
+    const { l } = page.run(() => loader(true))!
+    l.start()
+    await vi.advanceTimersByTimeAsync(0)
+    page.stop()
+    fail(new Error('request failed'))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(api.newList).toHaveBeenCalledTimes(1)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

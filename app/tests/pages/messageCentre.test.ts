@@ -117,8 +117,10 @@ describe('reading messages', () => {
     ['an answer that is no success', () => Promise.resolve({ code: 404, message: '消息不存在', data: null })],
   ])('after %s hides the indicator, keeps the entry unread and takes the next tap', async (_label, failing) => {
     api.notificationId.mockImplementationOnce(failing).mockResolvedValueOnce(ok({ num: 0 }))
+    api.count.mockResolvedValue(ok({ num: 1, xtnum: 0, ggnum: 1 }))
     const c = useMessageCentre()
-    c.ggnum.value = 1
+    c.refreshCounts()
+    await vi.waitFor(() => expect(c.ggnum.value).toBe(1))
     const entry = { id: 9, read_at: 0 }
     await c.readMessage(entry, 2)
     expect(ui.loading).toBe(false)
@@ -140,8 +142,9 @@ describe('counts and "清除未读"', () => {
   })
 
   it('takes the counts of the answer and starts both lists again from page 1', async () => {
+    vi.useFakeTimers()
     api.count.mockResolvedValue(ok({ num: 5, xtnum: 3, ggnum: 2 }))
-    api.message.mockResolvedValue(ok(entries(9)))
+    api.message.mockResolvedValue(ok(entries(10)))
     api.systemNotification.mockResolvedValue(ok(entries(2)))
     api.allread.mockResolvedValue(ok({ num: 0, xtnum: 0, ggnum: 0 }))
     const c = useMessageCentre()
@@ -149,7 +152,9 @@ describe('counts and "清除未读"', () => {
     await vi.waitFor(() => expect(c.num.value).toBe(5))
     expect(c.xtnum.value).toBe(3)
     await c.getList(1)
-    c.page.value = 4
+    c.onReachEnd()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(c.page.value).toBe(2)
     await c.clearUnread()
     expect([c.num.value, c.xtnum.value, c.ggnum.value]).toEqual([0, 0, 0])
     expect(api.message).toHaveBeenLastCalledWith({ page: 1 })

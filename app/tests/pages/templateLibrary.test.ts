@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { fakeFiles, useFiles } from '../../src/platform/files'
 import { fakeUi, useUi } from '../../src/platform/ui'
 
@@ -120,5 +121,19 @@ describe('the template library', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(toasts().map((t) => t.text)).toEqual(shown)
     expect(files.calls.map((c) => c.kind)).toEqual(steps)
+  })
+
+  it('leaving the page lifts a search mask still up and runs no search still waiting', async () => {
+    const page = effectScope()
+    const lib = page.run(() => useTemplateLibrary())!
+    await lib.getList()
+    await typeText(lib, '担保')
+    expect(ui.loading).toBe(true)
+    lib.onInput('授权')
+    page.stop()
+    expect(ui.loading).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(titles(lib)).toEqual(['担保书'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -4,7 +4,8 @@
  * the bottom of the window, and letting go over a target moves the file there on the server.
  * The thresholds and the target rule are those of drag.ts.
  */
-import { reactive, ref, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import { reactive, ref, shallowReadonly, type Ref } from 'vue'
 import { guaranteefileput } from '../../api/guarantee'
 import { vibrate } from '../../platform/device-services'
 import { ui } from '../../platform/ui'
@@ -19,14 +20,37 @@ export interface FloatFile extends MaterialEntry {
   startIndex: number
 }
 
-export interface DragDeps {
+export interface UseMaterialDragOptions {
+  /** the material lists, in the order of `categories` */
   lists: Ref<MaterialEntry[]>[]
   categories: readonly DropTarget[]
   windowSize(): { width: number; height: number }
+  /** what a short tap does */
   preview(file: MaterialEntry): void
 }
 
-export function useMaterialDrag(deps: DragDeps) {
+export interface UseMaterialDragReturn {
+  isDragging: Readonly<Ref<boolean>>
+  isLongPressed: Readonly<Ref<boolean>>
+  isTouchActive: Readonly<Ref<boolean>>
+  hasMoved: Readonly<Ref<boolean>>
+  /** the card under the finger while a drag runs */
+  floatFileInfo: Readonly<Ref<FloatFile | null>>
+  /** the targets of the bar: every category but the file's own */
+  defaultList: Readonly<Ref<DropTarget[]>>
+  /** the target under the finger, 0 for none */
+  currentTargetNum: Readonly<Ref<number>>
+  /** where the floating card is, in window coordinates */
+  floatPosition: Readonly<Point>
+  touchStart(point: Point, file: MaterialEntry, listNum: number, index: number): void
+  /** Answers whether the page must not scroll for this move (a drag is running). */
+  touchMove(point: Point): boolean
+  touchEnd(): Promise<void> | void
+  /** Ends a drag without moving anything. */
+  reset(): void
+}
+
+export function useMaterialDrag(deps: UseMaterialDragOptions): UseMaterialDragReturn {
   const start = reactive<Point>({ x: 0, y: 0 })
   let startTime = 0
   const hasMoved = ref(false)
@@ -38,14 +62,10 @@ export function useMaterialDrag(deps: DragDeps) {
   const currentTargetNum = ref(0)
   /** where the floating card is, in window coordinates */
   const floatPosition = reactive<Point>({ x: 0, y: 0 })
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const longPress = useTimeoutFn(() => beginDrag(), LONG_PRESS_MS, { immediate: false })
+  const clearLongPress = useTimeoutFn(() => (isLongPressed.value = false), LONG_PRESS_CLEAR_MS, { immediate: false })
   /** the tile the finger went down on */
   let touched: { file: MaterialEntry; listNum: number; index: number } | undefined
-
-  function cancelTimer(): void {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-  }
 
   function reset(): void {
     isDragging.value = false
@@ -57,7 +77,7 @@ export function useMaterialDrag(deps: DragDeps) {
     floatPosition.y = 0
     hasMoved.value = false
     startTime = 0
-    cancelTimer()
+    longPress.stop()
   }
 
   function beginDrag(): void {
@@ -78,11 +98,7 @@ export function useMaterialDrag(deps: DragDeps) {
     startTime = Date.now()
     hasMoved.value = false
     touched = { file, listNum, index }
-    cancelTimer()
-    timer = setTimeout(() => {
-      timer = undefined
-      beginDrag()
-    }, LONG_PRESS_MS)
+    longPress.start()
     isTouchActive.value = true
   }
 
@@ -90,7 +106,7 @@ export function useMaterialDrag(deps: DragDeps) {
   function touchMove(point: Point): boolean {
     if (movedBeyond(start, point)) {
       hasMoved.value = true
-      cancelTimer()
+      longPress.stop()
     }
     if (!isDragging.value && Date.now() - startTime > ACTIVE_MS) isTouchActive.value = false
     if (!isDragging.value) return false
@@ -130,14 +146,14 @@ export function useMaterialDrag(deps: DragDeps) {
   }
 
   function touchEnd(): Promise<void> | void {
-    cancelTimer()
+    longPress.stop()
     isTouchActive.value = false
     const moved = hasMoved.value
     const downMs = Date.now() - startTime
     const file = touched?.file
     touched = undefined
     if (isLongPressed.value) {
-      setTimeout(() => (isLongPressed.value = false), LONG_PRESS_CLEAR_MS)
+      clearLongPress.start()
       hasMoved.value = false
       if (floatFileInfo.value) return drop()
       reset()
@@ -148,14 +164,14 @@ export function useMaterialDrag(deps: DragDeps) {
   }
 
   return {
-    isDragging,
-    isLongPressed,
-    isTouchActive,
-    hasMoved,
-    floatFileInfo,
-    defaultList,
-    currentTargetNum,
-    floatPosition,
+    isDragging: shallowReadonly(isDragging),
+    isLongPressed: shallowReadonly(isLongPressed),
+    isTouchActive: shallowReadonly(isTouchActive),
+    hasMoved: shallowReadonly(hasMoved),
+    floatFileInfo: shallowReadonly(floatFileInfo),
+    defaultList: shallowReadonly(defaultList),
+    currentTargetNum: shallowReadonly(currentTargetNum),
+    floatPosition: shallowReadonly(floatPosition),
     touchStart,
     touchMove,
     touchEnd,
@@ -163,4 +179,4 @@ export function useMaterialDrag(deps: DragDeps) {
   }
 }
 
-export type MaterialDrag = ReturnType<typeof useMaterialDrag>
+export type MaterialDrag = UseMaterialDragReturn

@@ -5,8 +5,9 @@
  * Without a network on the iOS road the page waits, asking every second, and loads the news and
  * the overview when the network returns. A news request that fails although the device reports a
  * network is repeated 1 s later, at most `NEWS_RETRY_LIMIT` times in a row, so a server that keeps
- * failing is not asked without end; any answer resets the count.
+ * failing is not asked without end; any answer resets the count. Nothing of it outlives the page.
  */
+import { tryOnScopeDispose, useIntervalFn, useTimeoutFn } from '@vueuse/core'
 import { basic_info } from '../../api/message'
 import { newList } from '../../api/content'
 import type { BackendRecord } from '../../api/types'
@@ -16,32 +17,42 @@ export const NETWORK_POLL_MS = 1000
 export const NEWS_RETRY_LIMIT = 3
 export const NEWS_RETRY_DELAY_MS = 1000
 
-export interface HomeLoaderTarget {
+export interface UseHomeLoaderOptions {
   /** iOS and the web build wait for the network; Android loads at once and does not retry */
   iosRoad: boolean
   setNews(items: BackendRecord[]): void
   setOverview(text: string): void
 }
 
-export interface HomeLoader {
+export interface UseHomeLoaderReturn {
   /** the page's load step */
   start(): void
-  /** the page's unload step: no timer outlives the page */
+  /** Ends every wait and retry; the page's going does this by itself. */
   stop(): void
   /** whether a one-second network check is running */
   readonly waiting: boolean
 }
 
-export function createHomeLoader(target: HomeLoaderTarget): HomeLoader {
-  let networkRetryTimer: ReturnType<typeof setInterval> | undefined
-  let retryDelay: ReturnType<typeof setTimeout> | undefined
+export function useHomeLoader(options: UseHomeLoaderOptions): UseHomeLoaderReturn {
   let failuresInRow = 0
   let stopped = false
 
-  function stopRetryTimer(): void {
-    if (networkRetryTimer !== undefined) clearInterval(networkRetryTimer)
-    networkRetryTimer = undefined
-  }
+  // an answer that comes after the page has gone must not start another wait
+  tryOnScopeDispose(() => stop())
+
+  const networkPoll = useIntervalFn(
+    async () => {
+      const now = await networkType()
+      if (stopped || now === 'none' || !networkPoll.isActive.value) return
+      networkPoll.pause()
+      void loadNews()
+      void loadOverview()
+    },
+    NETWORK_POLL_MS,
+    { immediate: false },
+  )
+
+  const newsRetry = useTimeoutFn(() => void loadNews(), NEWS_RETRY_DELAY_MS, { immediate: false })
 
   async function loadNews(): Promise<void> {
     if (stopped) return
@@ -49,10 +60,10 @@ export function createHomeLoader(target: HomeLoaderTarget): HomeLoader {
       const res = await newList({ is_home: 1 })
       failuresInRow = 0
       const items = res?.data?.data
-      if (!stopped && Array.isArray(items) && items.length > 0) target.setNews(items.slice(0, 2))
+      if (!stopped && Array.isArray(items) && items.length > 0) options.setNews(items.slice(0, 2))
     } catch (err) {
       console.log('获取新闻列表失败:', err)
-      if (target.iosRoad && !stopped) void networkCheck(true)
+      if (options.iosRoad && !stopped) void networkCheck(true)
     }
   }
 
@@ -60,7 +71,7 @@ export function createHomeLoader(target: HomeLoaderTarget): HomeLoader {
     try {
       const res = await basic_info()
       const overview = res?.data?.info?.overview
-      if (!stopped && typeof overview === 'string' && overview.trim()) target.setOverview(overview)
+      if (!stopped && typeof overview === 'string' && overview.trim()) options.setOverview(overview)
     } catch (err) {
       console.log('获取平台概述失败:', err)
     }
@@ -69,10 +80,7 @@ export function createHomeLoader(target: HomeLoaderTarget): HomeLoader {
   function retryNews(): void {
     failuresInRow += 1
     if (failuresInRow > NEWS_RETRY_LIMIT) return
-    retryDelay = setTimeout(() => {
-      retryDelay = undefined
-      void loadNews()
-    }, NEWS_RETRY_DELAY_MS)
+    newsRetry.start()
   }
 
   async function networkType(): Promise<string | undefined> {
@@ -84,7 +92,7 @@ export function createHomeLoader(target: HomeLoaderTarget): HomeLoader {
   }
 
   async function networkCheck(afterFailure = false): Promise<void> {
-    stopRetryTimer()
+    networkPoll.pause()
     const type = await networkType()
     if (stopped) return
     if (type !== 'none') {
@@ -93,29 +101,24 @@ export function createHomeLoader(target: HomeLoaderTarget): HomeLoader {
       else void loadNews()
       return
     }
-    networkRetryTimer = setInterval(async () => {
-      const now = await networkType()
-      if (stopped || now === 'none' || networkRetryTimer === undefined) return
-      stopRetryTimer()
-      void loadNews()
-      void loadOverview()
-    }, NETWORK_POLL_MS)
+    networkPoll.resume()
+  }
+
+  function stop(): void {
+    stopped = true
+    networkPoll.pause()
+    newsRetry.stop()
   }
 
   return {
     start() {
       stopped = false
-      if (target.iosRoad) void networkCheck()
+      if (options.iosRoad) void networkCheck()
       else void loadNews()
     },
-    stop() {
-      stopped = true
-      stopRetryTimer()
-      if (retryDelay !== undefined) clearTimeout(retryDelay)
-      retryDelay = undefined
-    },
+    stop,
     get waiting() {
-      return networkRetryTimer !== undefined
+      return networkPoll.isActive.value
     },
   }
 }

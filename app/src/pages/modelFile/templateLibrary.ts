@@ -3,7 +3,8 @@
  * (300 ms after the last keystroke), and opening a template: download, keep it among the saved
  * files, open it in the document viewer.
  */
-import { ref } from 'vue'
+import { tryOnScopeDispose, useDebounceFn, useTimeoutFn } from '@vueuse/core'
+import { ref, shallowReadonly, type Ref } from 'vue'
 import { filelibraryV2 } from '../../api/content'
 import type { BackendRecord } from '../../api/types'
 import { files } from '../../platform/files'
@@ -28,14 +29,36 @@ export function datePart(addtime: unknown): string {
   return space >= 0 ? text.slice(0, space) : text
 }
 
-export function useTemplateLibrary() {
-  const list = ref<TemplateRow[]>([])
+export interface UseTemplateLibraryReturn {
+  /** the templates shown: the whole library, or what the search left of it */
+  list: Readonly<Ref<TemplateRow[]>>
   /** the library itself is empty (a search without a match is not) */
+  libraryEmpty: Readonly<Ref<boolean>>
+  keyword: Readonly<Ref<string>>
+  getList(): Promise<void>
+  /** Typing in the search field: the search runs 300 ms after the last keystroke. */
+  onInput(text: string): void
+  search(): void
+  /** Download, keep among the saved files, open in the document viewer. */
+  openTemplate(item: TemplateRow): Promise<void>
+}
+
+export function useTemplateLibrary(): UseTemplateLibraryReturn {
+  const list = ref<TemplateRow[]>([])
   const libraryEmpty = ref(false)
   const keyword = ref('')
-  let searchTimer: ReturnType<typeof setTimeout> | undefined
-  let maskTimer: ReturnType<typeof setTimeout> | undefined
-  let openTimer: ReturnType<typeof setTimeout> | undefined
+  // registered before the timers, so it runs before they clear themselves with the page
+  tryOnScopeDispose(() => {
+    searchLater.cancel()
+    // the search mask must not outlive the page
+    if (liftMask.isPending.value) {
+      liftMask.stop()
+      ui.hideLoading()
+    }
+  })
+  const searchLater = useDebounceFn(() => search(), SEARCH_DEBOUNCE_MS)
+  const liftMask = useTimeoutFn(() => ui.hideLoading(), SEARCH_MASK_MS, { immediate: false })
+  const openLater = useTimeoutFn((open: () => void) => open(), SAVED_TOAST_MS, { immediate: false })
 
   async function getList(): Promise<void> {
     ui.showLoading('加载中', true)
@@ -60,21 +83,13 @@ export function useTemplateLibrary() {
       return
     }
     ui.showLoading('加载中...', true)
-    if (maskTimer !== undefined) clearTimeout(maskTimer)
-    maskTimer = setTimeout(() => {
-      maskTimer = undefined
-      ui.hideLoading()
-    }, SEARCH_MASK_MS)
+    liftMask.start()
     list.value = list.value.filter((item) => item.title.includes(text))
   }
 
   function onInput(text: string): void {
     keyword.value = text
-    if (searchTimer !== undefined) clearTimeout(searchTimer)
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined
-      search()
-    }, SEARCH_DEBOUNCE_MS)
+    void searchLater()
   }
 
   async function openTemplate(item: TemplateRow): Promise<void> {
@@ -101,24 +116,17 @@ export function useTemplateLibrary() {
     }
     if (isAndroid()) {
       ui.toast('保存成功', { duration: SAVED_TOAST_MS, mask: true })
-      openTimer = setTimeout(() => {
-        openTimer = undefined
-        open()
-      }, SAVED_TOAST_MS)
+      openLater.start(open)
     } else open()
   }
 
-  function dispose(): void {
-    if (searchTimer !== undefined) clearTimeout(searchTimer)
-    if (openTimer !== undefined) clearTimeout(openTimer)
-    searchTimer = openTimer = undefined
-    // the search mask must not outlive the page
-    if (maskTimer !== undefined) {
-      clearTimeout(maskTimer)
-      maskTimer = undefined
-      ui.hideLoading()
-    }
+  return {
+    list: shallowReadonly(list),
+    libraryEmpty: shallowReadonly(libraryEmpty),
+    keyword: shallowReadonly(keyword),
+    getList,
+    onInput,
+    search,
+    openTemplate,
   }
-
-  return { list, libraryEmpty, keyword, getList, onInput, search, openTemplate, dispose }
 }

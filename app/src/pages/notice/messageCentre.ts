@@ -2,7 +2,8 @@
  * The message centre's state and rules: two lists (guarantee messages, system messages) that share
  * one page number, their end, empty and load-more marks, the unread counts, and one read at a time.
  */
-import { reactive, ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import { reactive, ref, shallowReadonly, type Ref } from 'vue'
 import { allread, count, message, notificationId, read, systemNotification } from '../../api/message'
 import type { BackendRecord } from '../../api/types'
 import { StorageKeys } from '../../config/storageKeys'
@@ -24,7 +25,7 @@ export interface MessageEntry extends BackendRecord {
   message?: { title?: string; content?: string }
 }
 
-interface ListState {
+export interface ListState {
   items: MessageEntry[]
   end: boolean
   empty: boolean
@@ -32,6 +33,31 @@ interface ListState {
 }
 
 const newList = (): ListState => ({ items: [], end: false, empty: false, loadStatus: 'loadmore' })
+
+export interface UseMessageCentreReturn {
+  /** the list shown */
+  status: Readonly<Ref<ListKind>>
+  /** the page number both lists share */
+  page: Readonly<Ref<number>>
+  lists: Readonly<Record<ListKind, ListState>>
+  /** all unread messages */
+  num: Readonly<Ref<number>>
+  /** unread guarantee messages */
+  xtnum: Readonly<Ref<number>>
+  /** unread system messages */
+  ggnum: Readonly<Ref<number>>
+  /** Fetches the shared page number of one list and appends what comes. */
+  getList(kind?: ListKind): Promise<void>
+  /** The list was scrolled to its end: the next page follows 500 ms later. */
+  onReachEnd(): void
+  /** A tile: its list from the first page. */
+  chooseList(kind: ListKind): void
+  readMessage(entry: MessageEntry, kind?: ListKind): Promise<void>
+  /** "清除未读" */
+  clearUnread(): Promise<void>
+  /** The page's show step: the counts afresh. */
+  refreshCounts(): void
+}
 
 function isOk(res: { code?: unknown } | undefined): boolean {
   return Number(res?.code) === 200
@@ -47,7 +73,7 @@ export function isUnread(entry: MessageEntry): boolean {
   return entry.read_at === 0 || entry.read_at === '0'
 }
 
-export function useMessageCentre() {
+export function useMessageCentre(): UseMessageCentreReturn {
   const status = ref<ListKind>(1)
   const page = ref(1)
   const lists = reactive<Record<ListKind, ListState>>({ 1: newList(), 2: newList() })
@@ -55,11 +81,18 @@ export function useMessageCentre() {
   const xtnum = ref(0)
   const ggnum = ref(0)
   let reading = false
-  let reachEndTimer: ReturnType<typeof setTimeout> | undefined
+  const nextPage = useTimeoutFn(
+    () => {
+      page.value += 1
+      void getList()
+    },
+    REACH_END_DELAY_MS,
+    { immediate: false },
+  )
 
   function resetLists(): void {
     // a fetch waiting for the end of the old list must not land in the new one
-    cancelReachEnd()
+    nextPage.stop()
     lists[1] = newList()
     lists[2] = newList()
     page.value = 1
@@ -103,12 +136,8 @@ export function useMessageCentre() {
     if (list.items.length === 0) return
     const state = list.loadStatus
     if (state !== 'loadmore' && state !== 'loading') return
-    if (reachEndTimer !== undefined) return
-    reachEndTimer = setTimeout(() => {
-      reachEndTimer = undefined
-      page.value += 1
-      void getList()
-    }, REACH_END_DELAY_MS)
+    if (nextPage.isPending.value) return
+    nextPage.start()
   }
 
   function chooseList(kind: ListKind): void {
@@ -190,10 +219,18 @@ export function useMessageCentre() {
       .catch((err) => console.log('获取消息数量失败:', err))
   }
 
-  function cancelReachEnd(): void {
-    if (reachEndTimer !== undefined) clearTimeout(reachEndTimer)
-    reachEndTimer = undefined
+  return {
+    status: shallowReadonly(status),
+    page: shallowReadonly(page),
+    lists: shallowReadonly(lists),
+    num: shallowReadonly(num),
+    xtnum: shallowReadonly(xtnum),
+    ggnum: shallowReadonly(ggnum),
+    getList,
+    onReachEnd,
+    chooseList,
+    readMessage,
+    clearUnread,
+    refreshCounts,
   }
-
-  return { status, page, lists, num, xtnum, ggnum, getList, onReachEnd, chooseList, readMessage, clearUnread, refreshCounts, dispose: cancelReachEnd }
 }
