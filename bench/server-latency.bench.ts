@@ -1,68 +1,91 @@
-// Latency and throughput of catalogue calls on the embedded server, against a bare Fastify route
-// on the same machine, over loopback with keep-alive connections. The load comes from this same
-// process, so the figures are for comparing the two, not absolute capacity.
+// Throughput and mean latency of the app's most frequent calls on the server as `npm start` runs
+// it, against bare Fastify routes that run the same SQL through better-sqlite3 directly on the same
+// database (the floor). Each server and each load generator (autocannon) is a process of its own.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Fastify from 'fastify'
-import http from 'node:http'
 import { bootstrap } from '../server/src/bootstrap'
 import { loadConfig } from '../server/src/config'
+import { issueToken } from '../server/src/modules/auth/token.service'
+import { sendGuaranteeMessage, postNotification } from '../server/src/modules/messages/messages.service'
+import { serverCommand } from '../scripts/lib.mjs'
+import { load, repoRoot, startProcess, type LoadResult } from './support/processes'
 
-const CONCURRENCY = 16
-const SECONDS = 4
-
-function once(agent: http.Agent, url: string, method: string, body: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { agent, method, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-      res.resume()
-      res.on('end', resolve)
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-async function load(url: string, method = 'GET', body = ''): Promise<{ rps: number; p50: number; p99: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  const latencies: number[] = []
-  const until = Date.now() + SECONDS * 1000
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (Date.now() < until) {
-        const started = process.hrtime.bigint()
-        await once(agent, url, method, body)
-        latencies.push(Number(process.hrtime.bigint() - started) / 1e6)
-      }
-    }),
-  )
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!
-  return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99) }
-}
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTIONS = [16, 64]
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
-const running = await bootstrap(loadConfig({ ...process.env, CORVANE_DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '' }), { logger: false })
-const bare = Fastify()
-bare.get('/api/basic_info', async () => ({ code: 200, message: 'success', msg: 'success', data: { info: { overview: 'x' } } }))
+const env = { CORVANE_DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info', OCR_PROVIDER: 'none', NODE_ENV: 'development' }
+
+// the data of a user in the middle of things: a few messages and notifications, some read
+const prepared = await bootstrap(loadConfig({ ...process.env, ...env, PORT: '0' }), { logger: false })
+const db = prepared.app.db
+const now = new Date().toISOString()
+const { id: userId } = await db.insertInto('users').values({ phone: '13900000000', nickname: '压测', avatar: null, status: 'active', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
+const token = await issueToken(db, userId)
+for (let i = 0; i < 20; i++) {
+  await sendGuaranteeMessage(db, userId, { title: `消息${i}`, content: '您的申请已受理' })
+  await postNotification(db, { title: `通知${i}`, content: '系统维护通知' })
+}
+const court = await db.selectFrom('courts').select(['id', 'name']).where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+await prepared.close()
+
+const auth = { authorization: `Bearer ${token}` }
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+const draft = new URLSearchParams({ SQLX: '查封保函', BQZL: '财产保全', SFWFSR: '本诉原告', SPJD: '一审(诉前、诉中、判后)', AJLX: '诉讼', DBJE: '100000', GXFY: court.name, SSFYID: String(court.id), AY: '' }).toString()
+// the app sends its token with every call, signed-in or not
+const calls = [
+  { name: 'basic_info', method: 'GET', path: '/api/basic_info', headers: auth },
+  { name: 'court list', method: 'GET', path: '/api/system/court?page=1&title=', headers: auth },
+  { name: 'news list', method: 'POST', path: '/api/system/list', body: 'is_home=1', headers: { ...auth, ...form } },
+  { name: 'message count', method: 'GET', path: '/api/wx/message/count', headers: auth },
+  { name: 'user info', method: 'POST', path: '/api/user_wechat/user/info', body: '', headers: { ...auth, ...form } },
+  { name: 'draft create', method: 'POST', path: '/api/wx/letter/of/guarantee', body: draft, headers: { ...auth, ...form } },
+]
+
+const { command, args } = serverCommand()
+const corvane = await startProcess(command, args, env)
+const floor = await startProcess(process.execPath, [path.join(repoRoot, 'bench', 'support', 'floor-server.mjs'), path.join(dataDir, 'corvane.sqlite')], {})
+
+function checkRun(label: string, r: LoadResult): void {
+  if (r.non2xx || r.errors || r.timeouts || r.total === 0) throw new Error(`${label}: ${r.total} answers, ${r.non2xx} not 2xx, ${r.errors} errors, ${r.timeouts} time-outs`)
+}
+
+const rows: string[][] = []
+let worst = Infinity
 try {
-  const corvane = await running.app.listen({ host: '127.0.0.1', port: 0 })
-  const floor = await bare.listen({ host: '127.0.0.1', port: 0 })
-  const base = await load(`${floor}/api/basic_info`)
-  console.log(`bare Fastify route: ${base.rps.toFixed(0)} req/s, p50 ${base.p50.toFixed(2)} ms, p99 ${base.p99.toFixed(2)} ms`)
-  const calls: [string, string, string][] = [
-    ['GET', 'basic_info', ''],
-    ['GET', 'system/court?page=1&title=', ''],
-    ['POST', 'system/list', 'is_home=1'],
-    ['GET', 'v2/system/filelibrary', ''],
-  ]
-  for (const [method, call, body] of calls) {
-    const r = await load(`${corvane}/api/${call}`, method, body)
-    console.log(`${method} ${call}: ${r.rps.toFixed(0)} req/s (${(r.rps / base.rps).toFixed(2)} of bare), p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`)
+  for (const call of calls) {
+    // both must give a real answer, or the figures would measure an error path
+    for (const target of [corvane, floor]) {
+      const res = await fetch(target.url + call.path, { method: call.method, headers: call.headers, body: call.body })
+      const envelope = (await res.json()) as { code: number; message: string }
+      if (envelope.code !== 200) throw new Error(`${call.name} on ${target === floor ? 'the floor' : 'Corvane'}: ${envelope.code} ${envelope.message}`)
+    }
+    for (const connections of CONNECTIONS) {
+      const run = (url: string, duration: number) => load({ url: url + call.path, method: call.method, body: call.body, headers: call.headers, connections, duration })
+      // a short warm-up of each, so neither is measured while it compiles its code paths
+      await run(floor.url, 1)
+      await run(corvane.url, 1)
+      const base = await run(floor.url, SECONDS)
+      const ours = await run(corvane.url, SECONDS)
+      checkRun(`${call.name} floor`, base)
+      checkRun(`${call.name} Corvane`, ours)
+      const ratio = ours.rps / base.rps
+      worst = Math.min(worst, ratio)
+      rows.push([call.name, String(connections), base.rps.toFixed(0), base.meanMs.toFixed(2), ours.rps.toFixed(0), ours.meanMs.toFixed(2), ratio.toFixed(2)])
+    }
   }
 } finally {
-  await bare.close()
-  await running.close()
+  await corvane.stop()
+  await floor.stop()
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
+
+const head = ['call', 'conns', 'floor req/s', 'floor mean ms', 'Corvane req/s', 'Corvane mean ms', 'ratio']
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
+const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
+console.log(`server as npm start runs it (${path.basename(args[0] ?? command)}), ${SECONDS} s per run, LOG_LEVEL=info`)
+console.log(line(head))
+console.log(line(widths.map((w) => '-'.repeat(w))))
+for (const r of rows) console.log(line(r))
+console.log(`lowest ratio: ${worst.toFixed(2)} (goal ≥ 0.75)`)

@@ -152,3 +152,8 @@ export async function ensureAppBuilt() {
   if (code !== 0) throw new Error('building the app failed')
   fs.writeFileSync(marker, hash)
 }
+
+/** What runs the server (`npm start`, the end-to-end tests and the benchmarks run the same). */
+export function serverCommand() {
+  return { command: path.join(root, 'node_modules', '.bin', 'tsx'), args: ['server/src/server.ts'] }
+}
