@@ -1,8 +1,15 @@
-// npm run admin -- <command>: the operator command line.
+// npm run admin -- <command>: the operator command line, compiled like the server (and rebuilt
+// with it when the sources changed).
 import { spawn } from 'node:child_process'
-import path from 'node:path'
-import { ensureNodeModules, root } from './lib.mjs'
+import { ensureNodeModules, ensureServerBuilt, log, root, serverCommand } from './lib.mjs'
 
-await ensureNodeModules()
-const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/cli/index.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: process.env })
+try {
+  await ensureNodeModules()
+  await ensureServerBuilt()
+} catch (err) {
+  log(err.message)
+  process.exit(1)
+}
+const { command, args } = serverCommand('cli')
+const child = spawn(command, [...args, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: process.env })
 child.on('exit', (code) => process.exit(code ?? 1))

@@ -1,10 +1,11 @@
-// npm run build: the pictures and the app, whether or not their sources changed.
+// npm run build: the pictures, the app and the server, whether or not their sources changed.
 import fs from 'node:fs'
 import path from 'node:path'
-import { ensureAppBuilt, ensureAssets, ensureNodeModules, root } from './lib.mjs'
+import { ensureAppBuilt, ensureAssets, ensureNodeModules, ensureServerBuilt, root } from './lib.mjs'
 
 await ensureNodeModules()
 fs.rmSync(path.join(root, 'server', 'build', '.assets-hash'), { force: true })
 fs.rmSync(path.join(root, 'app', 'dist', '.source-hash'), { force: true })
 await ensureAssets()
 await ensureAppBuilt()
+await ensureServerBuilt({ force: true })

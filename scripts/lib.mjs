@@ -153,7 +153,65 @@ export async function ensureAppBuilt() {
   fs.writeFileSync(marker, hash)
 }
 
-/** What runs the server (`npm start`, the end-to-end tests and the benchmarks run the same). */
-export function serverCommand() {
-  return { command: path.join(root, 'node_modules', '.bin', 'tsx'), args: ['server/src/server.ts'] }
+const SERVER_SOURCES = ['server/src', 'server/package.json', 'packages/rules/src', 'packages/rules/package.json', 'scripts/lib.mjs']
+const serverDist = path.join(root, 'server', 'dist')
+
+function serverEntryPoints() {
+  const src = path.join(root, 'server', 'src')
+  const entries = [
+    { in: path.join(src, 'server.ts'), out: 'server' },
+    { in: path.join(src, 'cli', 'index.ts'), out: 'cli' },
+  ]
+  // files the server loads by path at run time keep their place (see codeFile in config.ts)
+  for (const file of walk(src)) {
+    const rel = path.relative(src, file)
+    const loadedByPath = (rel.startsWith(`db${path.sep}migrations${path.sep}`) && rel.endsWith('.ts')) || rel.endsWith('.worker.ts')
+    if (loadedByPath && !rel.endsWith('.d.ts')) entries.push({ in: file, out: rel.replace(/\.ts$/, '') })
+  }
+  return entries
+}
+
+/**
+ * Compiles the server to plain JavaScript in server/dist when its sources changed: one bundle
+ * for the server and one for the command line, with the workspace's own packages inside and
+ * every npm package left to node_modules.
+ */
+export async function ensureServerBuilt({ force = false } = {}) {
+  const hash = treeHash(SERVER_SOURCES)
+  const marker = path.join(serverDist, '.source-hash')
+  const current = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : ''
+  if (!force && current === hash && fs.existsSync(path.join(serverDist, 'server.js'))) return
+  log('building the server…')
+  const { build } = await import('esbuild')
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'server', 'package.json'), 'utf8'))
+  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !name.startsWith('@corvane/'))
+  // built beside the old one and swapped in, so a server starting meanwhile never reads half a build
+  const tmp = `${serverDist}.tmp-${process.pid}`
+  fs.rmSync(tmp, { recursive: true, force: true })
+  try {
+    await build({
+      entryPoints: serverEntryPoints(),
+      outdir: tmp,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      sourcemap: true,
+      external,
+      logLevel: 'warning',
+    })
+  } catch (err) {
+    fs.rmSync(tmp, { recursive: true, force: true })
+    throw new Error(`building the server failed: ${err.message}`, { cause: err })
+  }
+  fs.writeFileSync(path.join(tmp, '.source-hash'), hash)
+  const old = `${serverDist}.old-${process.pid}`
+  if (fs.existsSync(serverDist)) fs.renameSync(serverDist, old)
+  fs.renameSync(tmp, serverDist)
+  fs.rmSync(old, { recursive: true, force: true })
+}
+
+/** What runs the server and the command line (`npm start`, `npm run admin`, the end-to-end tests and the benchmarks run the same). */
+export function serverCommand(entry = 'server') {
+  return { command: process.execPath, args: ['--enable-source-maps', path.join('server', 'dist', `${entry}.js`)] }
 }

@@ -1,20 +1,22 @@
-// npm start: installs what is missing, renders pictures and builds the app when needed, then runs
-// the server (it migrates and seeds its database on the way up).
+// npm start: installs what is missing, renders pictures and builds the app and the server when
+// their sources changed, then runs the compiled server (it migrates and seeds its database on the
+// way up).
 import { spawn } from 'node:child_process'
-import path from 'node:path'
-import { SERVER_PACKAGES, ensureAppBuilt, ensureAssets, ensureNodeModules, ensureSystemPackages, log, root } from './lib.mjs'
+import { SERVER_PACKAGES, ensureAppBuilt, ensureAssets, ensureNodeModules, ensureServerBuilt, ensureSystemPackages, log, root, serverCommand } from './lib.mjs'
 
 try {
   await ensureNodeModules()
   await ensureSystemPackages(SERVER_PACKAGES)
   await ensureAssets({ optional: true })
   await ensureAppBuilt()
+  await ensureServerBuilt()
 } catch (err) {
   log(err.message)
   process.exit(1)
 }
 
-const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], { cwd: root, stdio: 'inherit', env: process.env })
+const { command, args } = serverCommand()
+const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env })
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal))
 }

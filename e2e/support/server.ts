@@ -9,8 +9,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { ensureServerBuilt, serverCommand } from '../../scripts/lib.mjs'
+
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx')
 
 export interface RunningServer {
   url: string
@@ -64,7 +65,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     ...extraEnv,
   }
   let log = ''
-  const child = spawn(tsx, ['server/src/server.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  // a no-op when the build is current (the global setup builds it once for all workers)
+  await ensureServerBuilt()
+  const server = serverCommand()
+  const child = spawn(server.command, server.args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout?.on('data', (d) => (log += String(d)))
   child.stderr?.on('data', (d) => (log += String(d)))
   await waitUntilUp(url, child, () => log)
@@ -74,7 +78,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     env,
     admin(...args) {
       return new Promise((resolve, reject) => {
-        execFile(tsx, ['server/src/cli/index.ts', ...args], { cwd: repoRoot, env }, (err, stdout, stderr) => {
+        const cli = serverCommand('cli')
+        execFile(cli.command, [...cli.args, ...args], { cwd: repoRoot, env }, (err, stdout, stderr) => {
           if (err) reject(new Error(`admin ${args.join(' ')} failed: ${stderr || err.message}`))
           else resolve(stdout)
         })

@@ -3,8 +3,24 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+/**
+ * The folder the running code comes from: `server/src` under tsx and Vitest, `server/dist` when
+ * compiled. Both sit one level below the server's folder, so `serverRoot` is the same either way.
+ */
+export const codeRoot = here
 export const serverRoot = path.resolve(here, '..')
 export const repoRoot = path.resolve(serverRoot, '..')
+const compiled = !import.meta.url.endsWith('.ts')
+
+/**
+ * A file of the server's own code that is loaded by path at run time (migrations, worker
+ * scripts), named without its extension relative to `src/`: the source under tsx, its compiled
+ * twin in dist/ otherwise. Modules must not build such paths from their own `import.meta.url`:
+ * in the compiled server every module lives in one bundle at dist/'s top.
+ */
+export function codeFile(relative: string): string {
+  return path.join(codeRoot, `${relative}${compiled ? '.js' : '.ts'}`)
+}
 
 export interface S3Settings {
   endpoint: string

@@ -1,11 +1,13 @@
 /** Runs every migration in migrations/ that has not run yet, in name order. */
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { codeRoot } from '../config'
 import type { Database } from './database'
 
-const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+// the compiled server keeps each migration as a file of its own under dist/db/migrations
+const folder = path.join(codeRoot, 'db', 'migrations')
 
 /** Imports the migration files itself, so that the TypeScript loader in use (tsx, Vitest) reads them. */
 const folderProvider: MigrationProvider = {
