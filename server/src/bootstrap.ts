@@ -24,6 +24,7 @@ export interface BootstrapOptions extends Pick<BuildOptions, 'logger' | 'logStre
 export async function bootstrap(config: Config, options: BootstrapOptions = {}): Promise<Running> {
   const handle = openDatabase(config, { searchPath: options.searchPath })
   try {
+    await handle.checkUsable()
     await migrateToLatest(handle.db, { schema: options.searchPath })
     const providers = await createProviders(config)
     if (options.seed !== false) await runSeeders({ db: handle.db, dialect: handle.dialect, config, providers })

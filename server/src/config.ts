@@ -40,6 +40,8 @@ export interface Config {
   dataDir: string
   /** empty: SQLite in the data dir */
   databaseUrl: string
+  /** how long an SQLite statement waits for another process's lock */
+  databaseBusyTimeoutMs: number
   storage: { kind: 'local' | 's3'; s3: S3Settings }
   sms: { provider: 'outbox' | 'http'; httpUrl: string; httpKey: string; sender: string }
   identity: { provider: 'offline' | 'fixture' | 'http'; fixtureFile: string; httpUrl: string; httpKey: string }
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    databaseBusyTimeoutMs: num(env.DATABASE_BUSY_TIMEOUT_MS, 5000),
     storage: {
       kind: oneOf(env.STORAGE, ['local', 's3'] as const, 'local', 'STORAGE'),
       s3: {

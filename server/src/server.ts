@@ -1,6 +1,7 @@
 /** Starts Corvane's server with the settings of the environment and stops it cleanly on a signal. */
 import { bootstrap } from './bootstrap'
 import { loadConfig } from './config'
+import { DatabaseUnusableError } from './db'
 
 async function main(): Promise<void> {
   const config = loadConfig()
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error('Corvane failed to start:', err)
+  // a database that cannot serve is the operator's to mend: the reason is enough, not a stack
+  console.error('Corvane failed to start:', err instanceof DatabaseUnusableError ? err.message : err)
   process.exit(1)
 })

@@ -1,16 +1,65 @@
 /** The Kysely instance: SQLite in the data dir by default, PostgreSQL when DATABASE_URL names one. */
 import fs from 'node:fs'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import type SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
 import type { Database, Dialect } from './database'
+import { EmbeddedSqliteDialect, openSqlite, StatementCache } from './sqlite'
 
 export interface DbHandle {
   db: Kysely<Database>
   dialect: Dialect
+  /** Stops with a DatabaseUnusableError when the server could not work on this database. */
+  checkUsable(): Promise<void>
   close(): Promise<void>
+}
+
+/** The database is there but cannot serve: the server must not start on it. */
+export class DatabaseUnusableError extends Error {
+  override name = 'DatabaseUnusableError'
+}
+
+function sqliteCode(err: unknown): string {
+  return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
+}
+
+/**
+ * Checked at start rather than met at the first write: a file that is read-only or locked by
+ * another process, or one whose pages are damaged, would otherwise let the server come up and
+ * then fail every save.
+ */
+function checkSqlite(sqlite: SQLite.Database, file: string, busyTimeoutMs: number): void {
+  let problems: string[]
+  try {
+    problems = (sqlite.pragma('quick_check(3)') as { quick_check: string }[]).map((r) => r.quick_check).filter((r) => r !== 'ok')
+  } catch (err) {
+    if (sqliteCode(err) !== 'SQLITE_CORRUPT' && sqliteCode(err) !== 'SQLITE_NOTADB') throw err
+    problems = [(err as Error).message]
+  }
+  if (problems.length) {
+    const found = problems.join('\n').replace(/\*\*\* in database \w+ \*\*\*/g, '').split('\n').map((l) => l.trim()).filter(Boolean)
+    throw new DatabaseUnusableError(`the database ${file} is damaged (quick_check: ${found.join('; ').slice(0, 500)}); restore it from a backup before starting Corvane`)
+  }
+  try {
+    sqlite.exec('begin immediate')
+    try {
+      // the smallest real write: the header's user version, set to what it is, then rolled back
+      sqlite.pragma(`user_version = ${Number(sqlite.pragma('user_version', { simple: true }))}`)
+    } finally {
+      sqlite.exec('rollback')
+    }
+  } catch (err) {
+    const code = sqliteCode(err)
+    if (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM') {
+      throw new DatabaseUnusableError(`the database ${file} cannot be written (${code}): give the user running Corvane write access to the file and its folder`)
+    }
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+      throw new DatabaseUnusableError(`the database ${file} stayed locked by another process for ${busyTimeoutMs} ms: finish or stop that process (an operator command?) and start again`)
+    }
+    throw err
+  }
 }
 
 // PostgreSQL answers bigint and numeric as text; counts and ids here fit in a JS number.
@@ -20,7 +69,7 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, options: { searchPath?: string } = {}): DbHandle {
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databaseBusyTimeoutMs'>, options: { searchPath?: string } = {}): DbHandle {
   if (config.databaseUrl && isPostgresUrl(config.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
@@ -28,17 +77,28 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, op
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    const checkUsable = async () => {
+      const { rows } = await sql<{ transaction_read_only: string }>`show transaction_read_only`.execute(db)
+      if (rows[0]?.transaction_read_only === 'on') throw new DatabaseUnusableError('the PostgreSQL database of DATABASE_URL is read-only (a standby?): point Corvane at the primary')
+    }
+    return { db, dialect: 'postgres', checkUsable, close: () => db.destroy() }
   }
   if (config.databaseUrl && !config.databaseUrl.startsWith('sqlite:')) {
     throw new Error('DATABASE_URL must be a postgres:// address (or sqlite:<file>)')
   }
   const file = config.databaseUrl ? config.databaseUrl.slice('sqlite:'.length) : path.join(config.dataDir, 'corvane.sqlite')
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  let sqlite: SQLite.Database
+  try {
+    sqlite = openSqlite(file, { busyTimeoutMs: config.databaseBusyTimeoutMs })
+  } catch (err) {
+    // switching to WAL is the first write; a read-only folder or a lock fails it already
+    const code = sqliteCode(err)
+    if (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN') throw new DatabaseUnusableError(`the database ${file} cannot be opened for writing (${code}): give the user running Corvane write access to the file and its folder`)
+    if (code.startsWith('SQLITE_BUSY')) throw new DatabaseUnusableError(`the database ${file} stayed locked by another process for ${config.databaseBusyTimeoutMs} ms: finish or stop that process and start again`)
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DatabaseUnusableError(`the database ${file} is damaged (${code}); restore it from a backup before starting Corvane`)
+    throw err
+  }
+  const db = new Kysely<Database>({ dialect: new EmbeddedSqliteDialect({ database: new StatementCache(sqlite) }) })
+  return { db, dialect: 'sqlite', checkUsable: async () => checkSqlite(sqlite, file, config.databaseBusyTimeoutMs), close: () => db.destroy() }
 }
