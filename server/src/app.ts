@@ -12,7 +12,7 @@ import auth from './core/auth'
 import context from './core/context'
 import { failure } from './core/envelope'
 import { installErrorHandlers } from './core/errors'
-import { loggerOptions } from './core/logging'
+import { loggerOptions, OneLineRequestLog } from './core/logging'
 import routeTable from './core/route-table'
 import { registerStaticSites } from './core/static-sites'
 import type { Db, Dialect } from './db/database'
@@ -38,9 +38,13 @@ export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
+  const trusted = config.trustProxy
+  // a hop count as the function Fastify makes of one itself: the nearest n peers are proxies
+  const trustProxy = typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted
   const app = Fastify({
     logger: options.logger === false ? false : { ...loggerOptions(config.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) },
-    trustProxy: config.trustProxy,
+    logController: new OneLineRequestLog(),
+    trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   })

@@ -1,4 +1,5 @@
 /** Every setting of the server, read once from the environment. */
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -56,10 +57,44 @@ export interface Config {
   logLevel: string
   /** the demo user with an application in every state, seeded on first start */
   demoData: boolean
-  /** behind a load balancer: take the client address from X-Forwarded-For */
-  trustProxy: boolean
+  /**
+   * Which peers may name the client in X-Forwarded-For: false (none), a number of proxy hops in
+   * front of the server, or the proxies' addresses and ranges.
+   */
+  trustProxy: TrustProxy
   appDistDir: string
   resourceBuildDir: string
+}
+
+export type TrustProxy = false | number | string[]
+
+// the names proxy-addr (Fastify's trustProxy) knows for the private ranges
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  if (rest.length || !address || !isIP(address)) return false
+  if (prefix === undefined) return true
+  const bits = Number(prefix)
+  return /^\d{1,3}$/.test(prefix) && bits <= (isIP(address) === 4 ? 32 : 128)
+}
+
+/**
+ * TRUST_PROXY as a hop count or a list of addresses. "true" is refused: trusting every peer lets
+ * any client write its own address into X-Forwarded-For and so escape every per-address limit.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'false' || text === '0') return false
+  if (/^\d+$/.test(text)) return Number(text)
+  if (text === 'true') {
+    throw new Error('TRUST_PROXY=true would believe any client\'s X-Forwarded-For; set the number of proxies in front of Corvane (1 behind one load balancer) or their addresses (e.g. 10.0.0.5,10.0.1.0/24)')
+  }
+  const entries = text.split(',').map((e) => e.trim()).filter(Boolean)
+  const bad = entries.filter((e) => !isAddressOrRange(e))
+  if (bad.length) throw new Error(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses and ranges; not understood: ${bad.join(', ')}`)
+  return entries
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -133,7 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     // a known sign-in number must never exist on a real service, and tests make their own data
     demoData: env.DEMO_DATA ? env.DEMO_DATA === 'true' : !['test', 'production'].includes(env.NODE_ENV || 'development'),
-    trustProxy: env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
     resourceBuildDir: path.resolve(env.RESOURCE_BUILD_DIR || path.join(serverRoot, 'build', 'resource')),
   }

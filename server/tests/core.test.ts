@@ -140,6 +140,13 @@ describe('request logs', () => {
       const log = lines.join('')
       expect(log).toContain('/qianshu/material.html')
       expect(log).not.toContain(user.token)
+      // one line a request, with how it ended
+      const requests = lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; status?: number; ms?: number }).filter((l) => l.req)
+      expect(requests.map((l) => [l.req!.url.split('?')[0], l.status])).toEqual([
+        ['/qianshu/material.html', 200],
+        ['/api/basic_info', 200],
+      ])
+      expect(requests.every((l) => typeof l.ms === 'number')).toBe(true)
     } finally {
       await server.close()
     }

@@ -25,7 +25,7 @@ export function bearerOf(header: string | undefined): string {
   return match ? match[1]!.trim() : ''
 }
 
-/** The signed-in user of a route that has `auth: true`. */
+/** The signed-in user of a route that has `auth: true` (the only routes that look the token up). */
 export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) throw unauthorized()
   return request.user
@@ -37,8 +37,10 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request) => {
     const token = bearerOf(request.headers.authorization)
     request.bearer = token
+    // the app sends its token with every call; public routes never read it, so they do not pay for it
+    if (!request.routeOptions.config?.auth) return
     if (token) request.user = (await userForToken(app.db, token)) ?? null
-    if (request.routeOptions.config?.auth && !request.user) throw unauthorized()
+    if (!request.user) throw unauthorized()
   })
 }
 

@@ -1,4 +1,5 @@
 /** Request logs never carry tokens: not the Authorization header, not a `token` in an address. */
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger'
 
 export function redactUrl(url: string): string {
@@ -14,5 +15,19 @@ export function loggerOptions(level: string): FastifyLoggerOptions & PinoLoggerO
         return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip ?? req.socket?.remoteAddress }
       },
     },
+  }
+}
+
+/**
+ * One line per request, written when the answer has gone: what was asked, by whom, how it ended
+ * and how long it took. Fastify's own pair (one line on arrival, one at the end) costs twice.
+ */
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request')
   }
 }
