@@ -16,16 +16,21 @@ import { StatementCache } from '../src/db/sqlite'
 import { newestValidCode } from '../src/modules/auth/sms.service'
 import { createTestServer, type TestServer } from './helper'
 
-/** A second process that takes the write lock, writes, and keeps the lock for `holdMs`. */
-function holdWriteLock(file: string, holdMs: number): Promise<{ child: ChildProcess; done: Promise<number | null> }> {
+/**
+ * A second process that takes the write lock, writes, and keeps the lock for `holdMs`, or until
+ * it is killed. It lets go by its own clock: while SQLite waits for a lock it blocks this process.
+ */
+function holdWriteLock(file: string, holdMs?: number): Promise<{ child: ChildProcess; done: Promise<number | null> }> {
   const script = `
     const db = new (require('better-sqlite3'))(process.argv[1], { timeout: 5000 })
     db.exec('begin immediate')
     db.exec("insert into site_settings (key, value, updated_at) values ('lock-holder', 'x', '2026-01-01T00:00:00.000Z')")
     process.stdout.write('locked\\n')
-    setTimeout(() => { db.exec('commit'); db.close() }, Number(process.argv[2]))
+    const holdMs = Number(process.argv[2])
+    if (holdMs) setTimeout(() => { db.exec('commit'); db.close() }, holdMs)
+    else setInterval(() => {}, 60000)
   `
-  const child = spawn(process.execPath, ['-e', script, file, String(holdMs)], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['-e', script, file, String(holdMs ?? 0)], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] })
   const done = new Promise<number | null>((resolve) => child.on('exit', resolve))
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (d) => String(d).includes('locked') && resolve({ child, done }))
@@ -68,13 +73,13 @@ describe('another process holding the write lock', () => {
   afterAll(() => server.close())
 
   it('a transaction that reads and then writes waits for the lock instead of failing', async () => {
-    const { done } = await holdWriteLock(path.join(server.dataDir, 'corvane.sqlite'), 700)
-    const started = Date.now()
+    const lock = await holdWriteLock(path.join(server.dataDir, 'corvane.sqlite'), 1000)
     // checks the number's earlier codes, then records the new one, in one transaction
     const res = await server.call({ method: 'POST', url: '/api/v2/sms/send', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone=13912345678' })
     expect(res.body).toMatchObject({ code: 200 })
-    expect(Date.now() - started).toBeGreaterThan(300)
-    expect(await done).toBe(0)
+    expect(await lock.done).toBe(0)
+    // both writers got their turn
+    expect(await server.db.selectFrom('site_settings').select('value').where('key', '=', 'lock-holder').executeTakeFirst()).toEqual({ value: 'x' })
     expect(await newestValidCode(server.db, '13912345678')).toBeDefined()
   })
 })
@@ -133,7 +138,8 @@ describe('start-up on a database the server cannot work on', () => {
 
   it('stops when another process keeps the database locked', async () => {
     const dataDir = await preparedDataDir()
-    const { child, done } = await holdWriteLock(path.join(dataDir, 'corvane.sqlite'), 5000)
+    // held until the server has given up, however slowly it starts on a busy machine
+    const { child, done } = await holdWriteLock(path.join(dataDir, 'corvane.sqlite'))
     try {
       const { code, output } = await start(dataDir, { DATABASE_BUSY_TIMEOUT_MS: '200' })
       expect(code).toBe(1)
