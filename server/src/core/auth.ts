@@ -1,6 +1,8 @@
 /**
  * Who is calling: a bearer token in `Authorization` names a user. Routes that need one say
- * `config: { auth: true }`; without a valid token they answer code 401 in the envelope.
+ * `config: { auth: true }`; without a valid token they answer code 401 in the envelope. Routes
+ * that serve everyone but do more for a signed-in user say `auth: 'optional'`. Every other route
+ * leaves the token alone (the app sends it on every call), and its `request.user` stays null.
  */
 import fp from 'fastify-plugin'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
@@ -15,7 +17,7 @@ declare module 'fastify' {
     bearer: string
   }
   interface FastifyContextConfig {
-    auth?: boolean
+    auth?: boolean | 'optional'
   }
 }
 
@@ -25,7 +27,7 @@ export function bearerOf(header: string | undefined): string {
   return match ? match[1]!.trim() : ''
 }
 
-/** The signed-in user of a route that has `auth: true` (the only routes that look the token up). */
+/** The signed-in user of a route that has `auth: true`. */
 export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) throw unauthorized()
   return request.user
@@ -37,10 +39,11 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request) => {
     const token = bearerOf(request.headers.authorization)
     request.bearer = token
-    // the app sends its token with every call; public routes never read it, so they do not pay for it
-    if (!request.routeOptions.config?.auth) return
+    // public routes never read the token, so they do not pay for its lookup
+    const wanted = request.routeOptions.config?.auth
+    if (!wanted) return
     if (token) request.user = (await userForToken(app.db, token)) ?? null
-    if (!request.user) throw unauthorized()
+    if (wanted === true && !request.user) throw unauthorized()
   })
 }
 

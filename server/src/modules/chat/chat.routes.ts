@@ -24,7 +24,7 @@ const chatRoutes: FastifyPluginAsync = async (plain) => {
 
   // The answer is a text event stream, refusals included: the app reads the whole text and
   // shows the pieces, whatever the status.
-  app.post('/chat/send', { schema: { body: SendBody }, attachValidation: true }, async (request, reply) => {
+  app.post('/chat/send', { config: { auth: 'optional' }, schema: { body: SendBody }, attachValidation: true }, async (request, reply) => {
     const gone = new AbortController()
     let outcome: AskStream
     try {

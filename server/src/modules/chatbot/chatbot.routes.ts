@@ -15,7 +15,7 @@ const ChatbotQuery = Type.Object({ device: OptionalText('设备类型', 8) })
 const chatbotRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const ownPage = `${app.config.publicUrl}/qianshu/chat.html`
-  app.get('/chatbot_url', { schema: { querystring: ChatbotQuery } }, async (request) => {
+  app.get('/chatbot_url', { config: { auth: 'optional' }, schema: { querystring: ChatbotQuery } }, async (request) => {
     const url = app.config.chatbotUrl
     if (url !== ownPage || !request.user) return ok({ bot_url: url })
     return ok({ bot_url: `${url}?token=${encodeURIComponent(request.bearer)}` })
