@@ -6,6 +6,7 @@ import { ok, refused, setUp, type Harness } from './harness'
 import { activeOf, draftActive, partiesComplete } from '../../src/pages/letter/draftCheck'
 import { cardAction, listParams, type ListFilterState } from '../../src/pages/letter/listFilters'
 import { shuffled, useRating } from '../../src/pages/letter/useRating'
+import { useGuaranteeList } from '../../src/pages/letter/useGuaranteeList'
 
 const person: Party = { id: 1, SQR_LX: '自然人', SQR_MC: '林晓雯', SQR_ZJHM: '330106199003071228', SQR_DZ: '杭州', SQR_LXFS: '13800000000', SFZ_F: 'f.png', SFZ_Z: 'z.png', YYZZ: '' }
 const company: Party = { id: 2, SQR_LX: '企业', SQR_MC: '某公司', SQR_ZJHM: '91330106MA2B3C4D5E', SQR_DZ: '杭州', SQR_LXFS: '', SFZ_F: '', SFZ_Z: '', YYZZ: '' }
@@ -198,5 +199,54 @@ describe('the rating pop-up', () => {
     const seen = new Set<string>()
     for (let i = 0; i < 300; i++) seen.add(shuffled(['a', 'b', 'c']).join(''))
     expect(seen.size).toBe(6)
+  })
+})
+
+describe('the list’s pages', () => {
+  const PAGE = 'wx/letter/of/guarantee/page'
+  const cards = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, status: 1 }))
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('a full page keeps "正在加载中.", an empty next page ends with "没有更多了" and adds nothing; no second request while one is pending', async () => {
+    const h = setUp()
+    h.answers[PAGE] = [ok({ list: cards(10) }), ok({ list: [] })]
+    const store = useGuaranteeList({ scrollToTop: () => undefined })
+    await store.refresh()
+    expect(store.listStatus.value).toBe('loading')
+    expect(store.dataList.value).toHaveLength(10)
+
+    store.loadMore()
+    store.loadMore()
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitFor(() => expect(store.isLoading.value).toBe(false))
+    expect(h.calls.filter((c) => c.path.startsWith(PAGE)).map((c) => new URLSearchParams(c.path.split('?')[1]).get('page'))).toEqual(['1', '2'])
+    expect(store.listStatus.value).toBe('nomore')
+    expect(store.dataList.value).toHaveLength(10)
+
+    // at the end nothing more is asked for
+    store.loadMore()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(h.calls.filter((c) => c.path.startsWith(PAGE))).toHaveLength(2)
+  })
+
+  it('a withdrawal changes the card to -12 in place; a refused one leaves it', async () => {
+    const h = setUp()
+    h.answers[PAGE] = ok({ list: cards(2) })
+    const store = useGuaranteeList({ scrollToTop: () => undefined })
+    await store.refresh()
+    h.answers['wx/letter/of/guarantee/revoke'] = [refused('当前状态（待付款）不能撤回'), ok()]
+    store.askWithdraw(store.dataList.value[0]!)
+    await store.confirmWithdraw()
+    expect(store.dataList.value[0]!.status).toBe(1)
+    expect(store.withdrawshow.value).toBe(false)
+    store.askWithdraw(store.dataList.value[1]!)
+    await store.confirmWithdraw()
+    expect(store.dataList.value.map((c) => c.status)).toEqual([1, -12])
+    expect(h.calls.filter((c) => c.path.startsWith(PAGE))).toHaveLength(1)
   })
 })
