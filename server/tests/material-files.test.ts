@@ -162,4 +162,42 @@ describe.each(dialects())('material files on %s', (dialect) => {
     expect((await write({ QSFS: '线下', GZS_QS: `${first.url},${foreign.url}` })).body.code).toBe(400)
     expect((await write({ QSFS: '线上', GZS_QS: first.url })).body.code).toBe(400)
   })
+
+  it('keeps every returned signed form while the record names it, and lets it go once the record no longer does', async () => {
+    const user = await server.user()
+    const id = await createDraft(server, user, filledForm())
+    const [first, second, entered] = [await uploaded(user, 'a.png', TINY_PNG), await uploaded(user), await uploaded(user)]
+    await server.db.updateTable('guarantees').set({ status: 3 }).where('id', '=', id).execute()
+    expect((await register(user, id, { file_type: 'GZS', file_url: entered.url, file_name: entered.name })).body.code).toBe(200)
+    const write = (GZS_QS: string) => server.call({ method: 'POST', url: `${BASE}/${id}/upload`, token: user.token, ...form({ QSFS: '线下', GZS_QS }) })
+    expect((await write(`${first.url},${second.url}`)).body.code).toBe(200)
+    const remove = (file: { name: string }) => server.call({ method: 'DELETE', url: '/api/file/remove', token: user.token, ...form({ file: file.name }) })
+
+    for (const status of [3, 4, 5]) {
+      await server.db.updateTable('guarantees').set({ status }).where('id', '=', id).execute()
+      for (const file of [first, second, entered]) {
+        expect((await remove(file)).body, `${status} ${file.name}`).toMatchObject({ code: 400, message: '该文件属于已提交的申请，不能删除' })
+      }
+    }
+    for (const file of [first, second, entered]) expect((await server.app.inject({ method: 'GET', url: `/resource/${file.path}` })).statusCode).toBe(200)
+
+    await server.db.updateTable('guarantees').set({ status: 3 }).where('id', '=', id).execute()
+    expect((await write(second.url)).body.code).toBe(200)
+    expect((await remove(first)).body.code).toBe(200)
+    expect((await server.app.inject({ method: 'GET', url: `/resource/${first.path}` })).statusCode).toBe(404)
+    expect((await remove(second)).body.code).toBe(400)
+  })
+
+  it('names a file only by its whole key: a key that merely begins like a named one can go', async () => {
+    const user = await server.user()
+    const id = await createDraft(server, user, filledForm())
+    const named = await uploaded(user)
+    const other = await uploaded(user)
+    // a record naming a longer key that contains the other one's key as its beginning
+    const longer = `${server.config.publicUrl}/resource/${other.path}x`
+    await server.db.updateTable('guarantees').set({ status: 5, gzs_qs: `${named.url},${longer}`, bh_file: longer }).where('id', '=', id).execute()
+    const remove = (file: { name: string }) => server.call({ method: 'DELETE', url: '/api/file/remove', token: user.token, ...form({ file: file.name }) })
+    expect((await remove(named)).body.code).toBe(400)
+    expect((await remove(other)).body.code).toBe(200)
+  })
 })

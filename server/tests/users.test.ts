@@ -251,6 +251,20 @@ describe.each(dialects())('the profile, the number and cancellation on %s', (dia
       expect(await server.db.selectFrom('guarantee_messages').select('id').where('user_id', '=', user.id).execute()).toEqual([])
     })
 
+    it('keeps the returned signed forms that a submitted application names, and deletes a form it no longer names', async () => {
+      const user = await server.user()
+      const signing = await createDraft(server, user, filledForm())
+      const [kept, dropped] = [await upload(user, 'signed-1.png'), await upload(user, 'signed-2.png')]
+      await server.db.updateTable('guarantees').set({ status: 4, qsfs: '线下', gzs_qs: `${base}${kept}` }).where('id', '=', signing).execute()
+
+      expect((await server.call({ method: 'POST', url: '/api/user_wechat/auth/account_logout', token: user.token })).body.code).toBe(200)
+
+      expect((await server.app.inject({ method: 'GET', url: `/resource/${kept}` })).statusCode).toBe(200)
+      expect(await server.app.providers.storage.get(dropped)).toBeUndefined()
+      const rows = await server.db.selectFrom('uploads').select(['storage_key', 'deleted_at']).where('user_id', '=', user.id).execute()
+      expect(rows.find((r) => r.storage_key === kept)?.deleted_at).toBeNull()
+    })
+
     it('needs a signed-in caller', async () => {
       expect((await server.call({ method: 'POST', url: '/api/user_wechat/auth/account_logout' })).body.code).toBe(401)
     })

@@ -5,6 +5,7 @@ import type { Queryable } from '../../db/database'
 import type { GuaranteeFileRow, GuaranteeLogRow, GuaranteeRow, GuaranteeUpdate, NewGuarantee, NewGuaranteeFile } from './guarantees.table'
 import './guarantees.table'
 import { applicationsWithPartyNamed } from '../parties/parties.repository'
+import { literalLike } from '../../core/like'
 
 /**
  * A fresh application code: "SQ", the China day, eight random digits. Readable over the phone, and
@@ -120,6 +121,31 @@ export async function fileAddressesOf(db: Queryable, guaranteeIds: number[]): Pr
   return rows.map((r) => r.file_url)
 }
 
+/**
+ * The addresses an application holds in its own fields: the proposal form, the returned signed
+ * forms, the letter with its attachment, the invoice.
+ */
+export async function recordAddressesOf(db: Queryable, guaranteeIds: number[]): Promise<string[]> {
+  if (guaranteeIds.length === 0) return []
+  const rows = await db.selectFrom('guarantees').select(['gzs', 'gzs_qs', 'bh_file', 'fjcl', 'invoice_url']).where('id', 'in', guaranteeIds).execute()
+  return rows.flatMap((r) => [r.gzs, ...r.gzs_qs.split(','), r.bh_file, r.fjcl, r.invoice_url].map((a) => a.trim()).filter(Boolean))
+}
+
+/** The states of the user's applications whose own fields name the file stored under this key. */
+export async function statusesNamingKey(db: Queryable, userId: number, key: string): Promise<number[]> {
+  const at = `%/resource/${literalLike(key)}`
+  const listed = `${at},%`
+  const rows = await db
+    .selectFrom('guarantees')
+    .select('status')
+    .where('user_id', '=', userId)
+    .where(
+      sql<boolean>`(gzs like ${at} escape '\\' or gzs_qs like ${at} escape '\\' or gzs_qs like ${listed} escape '\\' or bh_file like ${at} escape '\\' or fjcl like ${at} escape '\\' or invoice_url like ${at} escape '\\')`,
+    )
+    .execute()
+  return rows.map((r) => r.status)
+}
+
 /** Takes the applications with their files and history; parties belong to their own module. */
 export async function deleteApplications(db: Queryable, ids: number[]): Promise<void> {
   if (ids.length === 0) return
@@ -214,5 +240,5 @@ export async function listPage(db: Queryable, q: ListQuery): Promise<GuaranteeRo
 }
 
 function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return `%${literalLike(text)}%`
 }

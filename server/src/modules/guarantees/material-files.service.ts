@@ -12,7 +12,7 @@ import type { Db, Queryable } from '../../db/database'
 import { ownUploadAt } from '../files/own-upload'
 import type { UploadRow } from '../files/uploads.table'
 import { applicationsWithPicture } from '../parties/parties.repository'
-import { deleteFile, entriesOfUpload, findFileOfUpload, findOwnFile, insertGuaranteeFile, statusesOf, touchGuarantee, updateFileType } from './guarantees.repository'
+import { deleteFile, entriesOfUpload, findFileOfUpload, findOwnFile, insertGuaranteeFile, statusesNamingKey, statusesOf, touchGuarantee, updateFileType } from './guarantees.repository'
 import type { MaterialFileBody, MoveFileBody } from './guarantees.schemas'
 import { EDITABLE_STATES, fileAnswer, ownApplication, type MaterialFileAnswer } from './guarantees.service'
 import type { GuaranteeFileRow, GuaranteeRow } from './guarantees.table'
@@ -94,11 +94,12 @@ export async function deleteFileEntry(db: Db, userId: number, fileId: number): P
 
 /**
  * Whether an upload is still needed by an application the user can no longer change: one of its
- * material files, or a picture of one of its parties. Such a file must stay in the store.
+ * material files (returned signed forms included), a picture of one of its parties, or an address
+ * in its own fields. Such a file must stay in the store for as long as the record names it.
  */
-export async function uploadNeededBySubmitted(db: Queryable, userId: number, upload: Pick<UploadRow, 'id' | 'file_name'>): Promise<boolean> {
-  const entries = await entriesOfUpload(db, upload.id)
-  if (entries.some((e) => !filesMayChange(e.status, e.file_type))) return true
-  const statuses = await statusesOf(db, await applicationsWithPicture(db, userId, upload.file_name))
-  return statuses.some((status) => !EDITABLE_STATES.includes(status))
+export async function uploadNeededBySubmitted(db: Queryable, userId: number, upload: Pick<UploadRow, 'id' | 'file_name' | 'storage_key'>): Promise<boolean> {
+  const locked = (status: number) => !EDITABLE_STATES.includes(status)
+  if ((await entriesOfUpload(db, upload.id)).some((e) => locked(e.status))) return true
+  if ((await statusesNamingKey(db, userId, upload.storage_key)).some(locked)) return true
+  return (await statusesOf(db, await applicationsWithPicture(db, userId, upload.file_name))).some(locked)
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { literalLike } from '../../core/like'
 import type { Queryable } from '../../db/database'
 import type { NewParty, PartyRole, PartyRow, PartyUpdate } from './parties.table'
 import './parties.table'
@@ -49,10 +50,6 @@ export async function applicationsWithPicture(db: Queryable, userId: number, fil
   return [...new Set(rows.map((r) => r.guarantee_id))]
 }
 
-/** `like` with the user's text taken literally: its % and _ are no wildcards. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 /** The applications of one user that have a party of this role whose name contains the text, as a subquery. */
 export function applicationsWithPartyNamed(db: Queryable, userId: number, role: PartyRole, text: string) {
@@ -61,7 +58,7 @@ export function applicationsWithPartyNamed(db: Queryable, userId: number, role: 
     .select('guarantee_parties.guarantee_id')
     .where('guarantee_parties.user_id', '=', userId)
     .where('guarantee_parties.role', '=', role)
-    .where(sql<boolean>`guarantee_parties.sqr_mc like ${containing(text)} escape '\\'`)
+    .where(sql<boolean>`guarantee_parties.sqr_mc like ${`%${literalLike(text)}%`} escape '\\'`)
 }
 
 /** The parties of several applications at once, in the order they were added. */
