@@ -129,12 +129,30 @@ describe.each(dialects())('the profile, the number and cancellation on %s', (dia
       expect(await server.db.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirst()).toBeUndefined()
     })
 
-    it('refuses a number another account uses, before any code is sent', async () => {
+    it('tells a taken number from a free one only to the holder of a valid code', async () => {
       const user = await server.user()
-      const other = await server.user()
-      const res = await sendNew(user, other.phone)
-      expect(res.body).toMatchObject({ code: 400, message: '该手机号已被其他账号使用' })
-      expect(await newestValidCode(server.db, other.phone)).toBeUndefined()
+      const holder = await server.user()
+      const free = freshPhone()
+      // asking for a code, and confirming without one or with a wrong one, answer alike for both
+      const answers = async (phone: string) => {
+        const sent = (await sendNew(user, phone)).body
+        const noCode = (await changeTo(user, phone, '')).body
+        const code = (await newestValidCode(server.db, phone))!.code
+        const wrong = (await changeTo(user, phone, code === '0000' ? '0001' : '0000')).body
+        return { sent, noCode, wrong, code }
+      }
+      const taken = await answers(holder.phone)
+      const open = await answers(free)
+      expect(taken.sent).toEqual(open.sent)
+      expect(taken.sent.code).toBe(200)
+      expect(taken.noCode).toEqual(open.noCode)
+      expect(taken.wrong).toEqual(open.wrong)
+      expect(taken.wrong).toMatchObject({ code: 400, message: '验证码错误' })
+
+      expect((await changeTo(user, holder.phone, taken.code)).body).toMatchObject({ code: 400, message: '该手机号已被其他账号使用', data: null })
+      const rows = await server.db.selectFrom('users').select(['id', 'phone']).where('id', 'in', [user.id, holder.id]).orderBy('id').execute()
+      expect(rows).toEqual([{ id: user.id, phone: user.phone }, { id: holder.id, phone: holder.phone }])
+      expect((await changeTo(user, free, open.code)).body).toMatchObject({ code: 200, data: { user: { phone: free } } })
     })
 
     it('refuses the number taken while the code was on its way', async () => {

@@ -37,7 +37,7 @@ const authRoutes: FastifyPluginAsync = async (base) => {
     async (request) => {
       const user = currentUser(request)
       const phone = (request.query.phone ?? request.body.phone ?? '').trim()
-      await checkNewNumber(app.db, user, phone, { empty: '请先填写新手机号' })
+      checkNewNumber(user, phone, { empty: '请先填写新手机号' })
       await issueCode(smsDeps(request), { phone, purpose: 'phone', userId: user.id, ip: request.ip })
       return ok(null, '发送成功')
     },

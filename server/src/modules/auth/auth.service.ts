@@ -43,19 +43,23 @@ export async function loginWithCode(db: Db, input: LoginInput): Promise<{ token:
   return { token, user: publicUser(user) }
 }
 
-/** Refuses a number that cannot become this account's number, before any code is sent or checked. */
-export async function checkNewNumber(db: Db, user: UserRow, phone: string, texts: { empty: string }): Promise<void> {
+/**
+ * Refuses what is wrong with a new number by its form alone. Whether another account holds it is
+ * not said here: anybody signed in could ask that of any number. It is said only to the holder of
+ * a valid code for the number, in `changePhone`.
+ */
+export function checkNewNumber(user: UserRow, phone: string, texts: { empty: string }): void {
   if (!phone) throw badRequest(texts.empty)
   if (!isMobileNumber(phone)) throw badRequest('请输入有效的手机号')
   if (phone === user.phone) throw badRequest('新手机号不能与原手机号相同')
-  const owner = await findUserByPhone(db, phone)
-  if (owner && owner.id !== user.id) throw badRequest(NUMBER_TAKEN)
 }
 
 export async function changePhone(db: Db, user: UserRow, phone: string, code: string): Promise<PublicUser> {
-  await checkNewNumber(db, user, phone, { empty: '请先输入手机号' })
+  checkNewNumber(user, phone, { empty: '请先输入手机号' })
   if (!code) throw badRequest('请先输入短信验证码')
   refuseUnlessOk(await verifyCode(db, { phone, purpose: 'phone', code, userId: user.id }))
+  const owner = await findUserByPhone(db, phone)
+  if (owner && owner.id !== user.id) throw badRequest(NUMBER_TAKEN)
   try {
     return publicUser(await updateUser(db, user.id, { phone, updated_at: new Date().toISOString() }))
   } catch (err) {
