@@ -205,7 +205,7 @@ test.describe('the my page', () => {
     await expect(front(page)).toHaveAttribute('data-route', 'pages/register/register')
   })
 
-  test('logging out clears token, userInfo and orderID without a backend call', async ({ page, open, server, snap }) => {
+  test('logging out ends the session on the server, then clears token, userInfo and orderID', async ({ page, open, server, snap }) => {
     const user = await seedUser(server, { nickname: '退出测试' })
     await storeLogin(page, user)
     await page.addInitScript(() => {
@@ -230,9 +230,11 @@ test.describe('the my page', () => {
     await page.locator('.custom-dialog').getByRole('button', { name: '确认' }).click()
     await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index')
     for (const key of ['token', 'userInfo', 'orderID', 'phone']) expect(await stored(page, key), key).toBeNull()
-    // the home tab it lands on reads its own content; logging out itself asks the server nothing
+    // the home tab it lands on reads its own content; logging out itself makes the one call
     const home = ['system/list', 'basic_info', 'wx/message/count']
-    expect(paths.slice(before).filter((p) => !home.includes(p))).toEqual([])
+    expect(paths.slice(before).filter((p) => !home.includes(p))).toEqual(['user_wechat/auth/sign_out'])
+    const afterwards = await fetch(`${server.url}/api/wx/message/count`, { headers: { authorization: `Bearer ${user.token}` } })
+    expect(((await afterwards.json()) as { code: number }).code).toBe(401)
     await front(page).locator('.tab-bar [data-slot="4"]').click()
     await expect(front(page).getByText('点击登录')).toBeVisible()
   })

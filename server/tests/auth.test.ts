@@ -189,6 +189,27 @@ describe.each(dialects())('sign-in with an SMS code on %s', (dialect) => {
     expect(answers[10]).toMatchObject({ code: 400, message: '操作过于频繁，请稍后再试' })
   })
 
+  it('signs out by revoking the token it is called with, and only that one', async () => {
+    const phone = freshPhone()
+    const tokens: string[] = []
+    for (let i = 0; i < 2; i++) {
+      await server.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', phone).execute()
+      await send(phone)
+      tokens.push((await login(phone, await codeOf(phone))).body.data.token)
+    }
+    const info = (token: string) => server.call({ method: 'GET', url: '/api/wx/message/count', token })
+    expect((await info(tokens[0]!)).body.code).toBe(200)
+    const out = await server.call({ method: 'POST', url: '/api/user_wechat/auth/sign_out', token: tokens[0] })
+    expect(out.body).toMatchObject({ code: 200, message: '已退出登录' })
+    expect((await info(tokens[0]!)).body.code).toBe(401)
+    expect((await info(tokens[1]!)).body.code).toBe(200)
+    // signing out again, with no token or an unknown one, changes nothing and still answers success
+    for (const token of [tokens[0], undefined, 'f'.repeat(64)]) {
+      expect((await server.call({ method: 'POST', url: '/api/user_wechat/auth/sign_out', token })).body.code).toBe(200)
+    }
+    expect((await info(tokens[1]!)).body.code).toBe(200)
+  })
+
   it('prints the newest valid code as the last line of the operator command', async () => {
     const phone = freshPhone()
     const t0 = new Date(Date.now() - 2 * 60_000)

@@ -224,14 +224,23 @@ describe('the my page', () => {
     expect(page.text()).not.toContain('确定退出登录吗？')
   })
 
-  it('logs out by clearing the whole storage, with "退出中..." and no backend call', async () => {
+  it.each([
+    ['answers', ok()],
+    ['finds the token no longer valid', { status: 401, body: { code: 401, message: '登录已失效，请重新登录', msg: '', data: null } }],
+    ['cannot be reached', new TypeError('Failed to fetch')],
+  ])('logs out when the server %s: ends the session there first, then clears the whole storage, with "退出中..."', async (_label, answer) => {
     await openHome({ id: 1, phone: '13800138000', nickname: '张三' }, { orderID: 42, phone: '13800138000' })
+    h.answers['user_wechat/auth/sign_out'] = answer
     await page.findAll('.my-page__entry').find((e) => e.text() === '账号退出')!.trigger('click')
     await page.findAll('.custom-dialog button').find((b) => b.text() === '确认')!.trigger('click')
+    await flushPromises()
     expect(h.ui.calls[0]).toMatchObject({ kind: 'loading', text: '退出中...' })
     expect(h.ui.loading).toBe(false)
+    expect(h.toasts()).toEqual([])
     for (const key of ['token', 'userInfo', 'orderID', 'phone']) expect(storage.has(key), key).toBe(false)
-    expect(h.calls).toEqual([])
+    expect(h.calls.map((c) => c.path)).toEqual(['user_wechat/auth/sign_out'])
+    const [, init] = vi.mocked(fetch).mock.calls[0]!
+    expect(init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer tok' } })
     expect(h.route()).toBe('pages/index/index')
   })
 })

@@ -8,6 +8,7 @@ import { cancelAccount } from '../users/users.service'
 import { LoginBody, PhoneBody, PhoneQuery, UpdatePhoneBody } from './auth.schemas'
 import { changePhone, checkNewNumber, loginWithCode } from './auth.service'
 import { issueCode, type SmsDeps } from './sms.service'
+import { revokeToken } from './token.service'
 
 /**
  * Per-address limits of this server copy, against bursts; the hourly cap per address in the
@@ -63,6 +64,13 @@ const authRoutes: FastifyPluginAsync = async (base) => {
   app.post('/user_wechat/auth/updatePhone', { schema: { body: UpdatePhoneBody }, config: { auth: true, rateLimit: CHECK_LIMIT } }, async (request) => {
     const user = await changePhone(app.db, currentUser(request), (request.body.phone ?? '').trim(), (request.body?.code ?? '').trim())
     return ok({ user }, '修改成功')
+  })
+
+  // no sign-in needed: a token that is already invalid has nothing left to end, and the app signs
+  // out on its own whatever this answers
+  app.post('/user_wechat/auth/sign_out', { schema: { body: NoFields } }, async (request) => {
+    if (request.bearer) await revokeToken(app.db, request.bearer)
+    return ok(null, '已退出登录')
   })
 
   app.post('/user_wechat/auth/account_logout', { schema: { body: NoFields }, config: { auth: true } }, async (request) => {
