@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { smsCodesCommand } from '../src/modules/auth/sms.cli'
-import { issueCode, newestValidCode, smsRules, startOfChinaDay, TOO_MANY_TRIES, verifyCode, WRONG_CODE, type SmsDeps } from '../src/modules/auth/sms.service'
+import { issueCode, newestValidCode, NUMBER_LOCKED, smsRules, startOfChinaDay, TOO_MANY_TRIES, verifyCode, WRONG_CODE, type SmsDeps } from '../src/modules/auth/sms.service'
 import { hashToken } from '../src/modules/auth/token.service'
 import { createSms, httpSms, outboxSms } from '../src/providers/sms'
 import { createTestServer, dialects, form, type TestServer } from './helper'
@@ -19,7 +19,7 @@ describe.each(dialects())('sign-in with an SMS code on %s', (dialect) => {
   let deps: SmsDeps
   beforeAll(async () => {
     server = await createTestServer({ dialect })
-    deps = { db: server.db, dialect, sms: outboxSms, sender: 'Corvane' }
+    deps = { db: server.db, sms: outboxSms, sender: 'Corvane' }
   })
   afterAll(async () => server?.close())
 
@@ -124,7 +124,7 @@ describe.each(dialects())('sign-in with an SMS code on %s', (dialect) => {
     expect(await verifyCode(server.db, { phone, purpose: 'login', code })).toBe('exhausted')
   })
 
-  it('sends a new code to a number at most once a minute, and the new one replaces the old', async () => {
+  it('sends a new code to a number at most once a minute, and an earlier code stays valid until it expires', async () => {
     const phone = freshPhone()
     const t0 = new Date()
     await issueCode(deps, { phone, purpose: 'login' }, t0)
@@ -134,11 +134,9 @@ describe.each(dialects())('sign-in with an SMS code on %s', (dialect) => {
     await expect(issueCode(deps, { phone, purpose: 'phone', userId: null }, new Date(t0.getTime() + 59_000))).rejects.toMatchObject({ code: 400 })
     const t1 = new Date(t0.getTime() + 60_000)
     await issueCode(deps, { phone, purpose: 'login' }, t1)
-    const fresh = (await newestValidCode(server.db, phone, t1))!.code
     const outbox = await server.db.selectFrom('sms_outbox').select('code').where('phone', '=', phone).execute()
     expect(outbox).toHaveLength(2)
-    if (old !== fresh) expect(await verifyCode(server.db, { phone, purpose: 'login', code: old }, t1)).toBe('wrong')
-    expect(await verifyCode(server.db, { phone, purpose: 'login', code: fresh }, t1)).toBe('ok')
+    expect(await verifyCode(server.db, { phone, purpose: 'login', code: old }, new Date(t0.getTime() + smsRules.lifetimeMs - 1000))).toBe('ok')
   })
 
   it('forgets codes and outbox messages once no limit looks back at them', async () => {
@@ -160,16 +158,106 @@ describe.each(dialects())('sign-in with an SMS code on %s', (dialect) => {
     expect(again.body.message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
   })
 
-  it('caps the codes of a number per China day', async () => {
+  it('caps the codes of a number per China day for each asking address, not for the number as a whole', async () => {
     const phone = freshPhone()
     // 01:00 in Beijing, so the whole run stays within one day there
     const day = new Date('2026-03-10T17:00:00.000Z')
     expect(startOfChinaDay(day)).toBe('2026-03-10T16:00:00.000Z')
-    for (let i = 0; i < smsRules.dailyPerPhone; i++) await issueCode(deps, { phone, purpose: 'login' }, new Date(day.getTime() + i * 61_000))
-    const later = new Date(day.getTime() + smsRules.dailyPerPhone * 61_000)
-    await expect(issueCode(deps, { phone, purpose: 'login' }, later)).rejects.toMatchObject({ code: 400, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    const stranger = '192.0.2.10'
+    for (let i = 0; i < smsRules.dailyPerPhoneAndIp; i++) await issueCode(deps, { phone, purpose: 'login', ip: stranger }, new Date(day.getTime() + i * 61_000))
+    const later = new Date(day.getTime() + smsRules.dailyPerPhoneAndIp * 61_000)
+    await expect(issueCode(deps, { phone, purpose: 'login', ip: stranger }, later)).rejects.toMatchObject({ code: 400, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    // the owner, elsewhere, still gets a code that day and signs in with it
+    await issueCode(deps, { phone, purpose: 'login', ip: '198.51.100.20' }, later)
+    const code = (await newestValidCode(server.db, phone, later))!.code
+    expect(await verifyCode(server.db, { phone, purpose: 'login', code, ip: '198.51.100.20' }, later)).toBe('ok')
     const nextDay = new Date('2026-03-11T16:00:00.000Z')
-    await expect(issueCode(deps, { phone, purpose: 'login' }, nextDay)).resolves.toBeUndefined()
+    await expect(issueCode(deps, { phone, purpose: 'login', ip: stranger }, nextDay)).resolves.toBeUndefined()
+  })
+
+  describe('guessing against one number', () => {
+    /** Codes that none of the number's codes is: what a guesser types who is never lucky. */
+    const misses = async (phone: string) => {
+      const sent = new Set((await server.db.selectFrom('sms_outbox').select('code').where('phone', '=', phone).execute()).map((r) => r.code))
+      return Array.from({ length: 10000 }, (_, n) => String(n).padStart(4, '0')).filter((c) => !sent.has(c))
+    }
+    const attemptsOf = async (phone: string) => (await server.db.selectFrom('sms_codes').select('attempts').where('phone', '=', phone).orderBy('id').execute()).map((r) => r.attempts)
+    const guess = (phone: string, code: string, ip: string, now: Date) => verifyCode(server.db, { phone, purpose: 'login', code, ip }, now)
+
+    it('gives a number 10 chances in 24 hours, however many codes and addresses the guesser uses', async () => {
+      const phone = freshPhone()
+      const t0 = new Date('2026-05-01T02:00:00.000Z')
+      let now = t0
+      const verdicts: string[] = []
+      // a new code every minute from a new address, so that five codes are open at once, and
+      // three wrong guesses a minute from fresh addresses, for an hour
+      for (let minute = 0; minute < 60; minute++) {
+        now = new Date(t0.getTime() + minute * 61_000)
+        await issueCode(deps, { phone, purpose: 'login', ip: `203.0.113.${minute}` }, now)
+        const wrong = await misses(phone)
+        for (let g = 0; g < 3; g++) verdicts.push(await guess(phone, wrong[minute * 3 + g]!, `198.18.${minute}.${g}`, now))
+      }
+      // every comparison of a guess with a code counted one try on that code
+      expect((await attemptsOf(phone)).reduce((n, a) => n + a, 0)).toBe(smsRules.guessesPerPhone)
+      expect(verdicts.filter((v) => v === 'wrong').length).toBeLessThanOrEqual(smsRules.guessesPerPhone)
+      expect(verdicts.at(-1)).toBe('locked')
+
+      // the owner, too, must wait until the first wrong guess is 24 hours old
+      const owner = '100.64.0.1'
+      expect(await guess(phone, (await newestValidCode(server.db, phone, now))!.code, owner, now)).toBe('locked')
+      const nextDay = new Date(t0.getTime() + 24 * 3600 * 1000 + 1000)
+      await issueCode(deps, { phone, purpose: 'login', ip: owner }, nextDay)
+      expect(await guess(phone, (await newestValidCode(server.db, phone, nextDay))!.code, owner, nextDay)).toBe('ok')
+    })
+
+    it('counts a wrong code once for every open code it was compared with, newest first', async () => {
+      const phone = freshPhone()
+      const t0 = new Date('2026-05-02T02:00:00.000Z')
+      for (let i = 0; i < 3; i++) await issueCode(deps, { phone, purpose: 'login', ip: freshIp() }, new Date(t0.getTime() + i * 61_000))
+      const now = new Date(t0.getTime() + 3 * 61_000)
+      const guesser = '203.0.113.200'
+      const wrong = await misses(phone)
+      expect(await guess(phone, wrong[0]!, guesser, now)).toBe('wrong')
+      expect(await attemptsOf(phone)).toEqual([1, 1, 1])
+      // two of this address's five chances are left: the next guess meets the two newest codes only
+      expect(await guess(phone, wrong[1]!, guesser, now)).toBe('wrong')
+      expect(await attemptsOf(phone)).toEqual([1, 2, 2])
+      expect(await guess(phone, wrong[2]!, guesser, now)).toBe('locked')
+      // letters are no code and cost nothing
+      expect(await guess(phone, 'abcd', freshIp(), now)).toBe('wrong')
+      expect(await attemptsOf(phone)).toEqual([1, 2, 2])
+    })
+
+    it('leaves the owner able to sign in with the code they hold while a stranger asks for codes and guesses', async () => {
+      const phone = freshPhone()
+      const t0 = new Date('2026-05-03T02:00:00.000Z')
+      const owner = '100.64.7.7'
+      await issueCode(deps, { phone, purpose: 'login', ip: owner }, t0)
+      const held = (await newestValidCode(server.db, phone, t0))!.code
+      const stranger = '203.0.113.99'
+      let now = t0
+      const verdicts: string[] = []
+      for (let minute = 1; minute <= 4; minute++) {
+        now = new Date(t0.getTime() + minute * 61_000)
+        await issueCode(deps, { phone, purpose: 'login', ip: stranger }, now)
+        const wrong = await misses(phone)
+        for (let g = 0; g < 3; g++) verdicts.push(await guess(phone, wrong[minute * 3 + g]!, stranger, now))
+      }
+      expect(verdicts.at(-1)).toBe('locked')
+      expect(await guess(phone, held, owner, now)).toBe('ok')
+    })
+
+    it('says so in the sign-in answer once an address has spent its chances on the number', async () => {
+      const phone = freshPhone()
+      const ip = '203.0.113.150'
+      await send(phone, ip)
+      const wrong = await misses(phone)
+      const login = (code: string) => server.call({ method: 'POST', url: '/api/user_wechat/auth/login_phone', remoteAddress: ip, ...form({ phone, code }) })
+      for (let i = 0; i < smsRules.guessesPerPhoneAndIp; i++) expect((await login(wrong[i]!)).body.message).toBe(WRONG_CODE)
+      await server.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', phone).execute()
+      await send(phone, ip)
+      expect((await login(await codeOf(phone))).body).toMatchObject({ code: 400, message: NUMBER_LOCKED, data: null })
+    })
   })
 
   it('caps the codes one address asks for per hour, across numbers', async () => {
@@ -233,6 +321,10 @@ describe.each(dialects())('sign-in with an SMS code on %s', (dialect) => {
     expect(first.out.at(-1)).toBe(newest)
     expect(first.out.at(-1)).toMatch(/^\d{4}$/)
     expect((await login(phone, newest)).body.code).toBe(200)
+    // the earlier code is still valid, and the command names it next
+    const earlier = await run()
+    expect(earlier.out.at(-1)).toMatch(/^\d{4}$/)
+    expect((await login(phone, earlier.out.at(-1)!)).body.code).toBe(200)
     expect((await run()).code).toBe(1)
   })
 })
@@ -275,7 +367,7 @@ describe('SMS providers', () => {
     it.each(dialects())('turns a refused message into code 400 that does not count against the number (%s)', async (dialect) => {
       const server = await createTestServer({ dialect })
       try {
-        const deps: SmsDeps = { db: server.db, dialect, sms: httpSms({ url, key: 'k', sender: 'Corvane' }), sender: 'Corvane' }
+        const deps: SmsDeps = { db: server.db, sms: httpSms({ url, key: 'k', sender: 'Corvane' }), sender: 'Corvane' }
         status = 503
         await expect(issueCode(deps, { phone: '13900001111', purpose: 'login' })).rejects.toMatchObject({ code: 400, message: '短信发送失败，请稍后再试' })
         status = 200

@@ -18,7 +18,7 @@ describe.each(dialects())('the profile, the number and cancellation on %s', (dia
   const base = 'http://127.0.0.1:8080/resource/'
   beforeAll(async () => {
     server = await createTestServer({ dialect })
-    deps = { db: server.db, dialect, sms: outboxSms, sender: 'Corvane' }
+    deps = { db: server.db, sms: outboxSms, sender: 'Corvane' }
   })
   afterAll(async () => server?.close())
 

@@ -21,7 +21,7 @@ const cut = (v: string | undefined, n: number): string | null => (v ? v.slice(0,
 
 const authRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const smsDeps = (request: FastifyRequest): SmsDeps => ({ db: app.db, dialect: app.dialect, sms: app.providers.sms, sender: app.config.sms.sender, log: request.log })
+  const smsDeps = (request: FastifyRequest): SmsDeps => ({ db: app.db, sms: app.providers.sms, sender: app.config.sms.sender, log: request.log })
 
   app.post('/v2/sms/send', { schema: { body: PhoneBody }, config: { rateLimit: SEND_LIMIT } }, async (request) => {
     const phone = (request.body.phone ?? '').trim()
@@ -62,7 +62,7 @@ const authRoutes: FastifyPluginAsync = async (base) => {
   })
 
   app.post('/user_wechat/auth/updatePhone', { schema: { body: UpdatePhoneBody }, config: { auth: true, rateLimit: CHECK_LIMIT } }, async (request) => {
-    const user = await changePhone(app.db, currentUser(request), (request.body.phone ?? '').trim(), (request.body?.code ?? '').trim())
+    const user = await changePhone(app.db, currentUser(request), (request.body.phone ?? '').trim(), (request.body?.code ?? '').trim(), request.ip)
     return ok({ user }, '修改成功')
   })
 

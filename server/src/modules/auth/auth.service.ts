@@ -26,7 +26,7 @@ export async function loginWithCode(db: Db, input: LoginInput): Promise<{ token:
   if (!input.phone) throw badRequest('请输入手机号码')
   if (!input.code) throw badRequest('请输入短信验证码')
   if (!isMobileNumber(input.phone)) throw badRequest('请输入有效手机号码')
-  refuseUnlessOk(await verifyCode(db, { phone: input.phone, purpose: 'login', code: input.code }))
+  refuseUnlessOk(await verifyCode(db, { phone: input.phone, purpose: 'login', code: input.code, ip: input.device.ip }))
   let user = await findUserByPhone(db, input.phone)
   if (!user) {
     try {
@@ -54,10 +54,10 @@ export function checkNewNumber(user: UserRow, phone: string, texts: { empty: str
   if (phone === user.phone) throw badRequest('新手机号不能与原手机号相同')
 }
 
-export async function changePhone(db: Db, user: UserRow, phone: string, code: string): Promise<PublicUser> {
+export async function changePhone(db: Db, user: UserRow, phone: string, code: string, ip?: string): Promise<PublicUser> {
   checkNewNumber(user, phone, { empty: '请先输入手机号' })
   if (!code) throw badRequest('请先输入短信验证码')
-  refuseUnlessOk(await verifyCode(db, { phone, purpose: 'phone', code, userId: user.id }))
+  refuseUnlessOk(await verifyCode(db, { phone, purpose: 'phone', code, userId: user.id, ip }))
   const owner = await findUserByPhone(db, phone)
   if (owner && owner.id !== user.id) throw badRequest(NUMBER_TAKEN)
   try {

@@ -1,10 +1,15 @@
-import { sql } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
 import type { Queryable } from '../../db/database'
 import type { SmsCodeRow, SmsPurpose } from './sms.table'
 import './sms.table'
 
-/** PostgreSQL: holds the number until the transaction ends, so two sends cannot both pass the checks. */
+/**
+ * Holds the number until the transaction ends, so that two sends cannot both pass the checks and
+ * two guesses cannot both take the last of the day's chances. SQLite runs one writing transaction
+ * at a time anyway; PostgreSQL takes an advisory lock.
+ */
 export async function lockPhone(tx: Queryable, phone: string): Promise<void> {
+  if (!(tx.getExecutor().adapter instanceof PostgresAdapter)) return
   await sql`select pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(tx)
 }
 
@@ -12,19 +17,21 @@ export async function newestCodeOfPhone(db: Queryable, phone: string): Promise<S
   return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
-export async function countCodesOfPhoneSince(db: Queryable, phone: string, since: string): Promise<number> {
-  const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('created_at', '>=', since).executeTakeFirst()
+/** Codes sent to a number since a moment at the request of one address (or of none). */
+export async function countCodesOfPhoneAndIpSince(db: Queryable, phone: string, ip: string | null, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('ip', ip === null ? 'is' : '=', ip)
+    .where('created_at', '>=', since)
+    .executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
 export async function countCodesOfIpSince(db: Queryable, ip: string, since: string): Promise<number> {
   const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', ip).where('created_at', '>=', since).executeTakeFirst()
   return Number(row?.n ?? 0)
-}
-
-/** A newer code replaces every earlier one of the same number and purpose. */
-export async function voidOpenCodes(db: Queryable, phone: string, purpose: SmsPurpose, now: string): Promise<void> {
-  await db.updateTable('sms_codes').set({ voided_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('used_at', 'is', null).where('voided_at', 'is', null).execute()
 }
 
 export async function insertCode(
@@ -86,6 +93,22 @@ export async function markVoided(db: Queryable, id: number, now: string): Promis
   await db.updateTable('sms_codes').set({ voided_at: now }).where('id', '=', id).where('voided_at', 'is', null).execute()
 }
 
+/** The chances spent on wrong codes for a number since a moment: in all, and from one address (or none). */
+export async function failuresOfPhoneSince(db: Queryable, phone: string, ip: string | null, since: string): Promise<{ all: number; fromIp: number }> {
+  const rows = await db.selectFrom('sms_failures').select(['ip', 'weight']).where('phone', '=', phone).where('created_at', '>=', since).execute()
+  let all = 0
+  let fromIp = 0
+  for (const row of rows) {
+    all += row.weight
+    if (row.ip === ip) fromIp += row.weight
+  }
+  return { all, fromIp }
+}
+
+export async function insertFailure(db: Queryable, row: { phone: string; ip: string | null; weight: number; created_at: string }): Promise<void> {
+  await db.insertInto('sms_failures').values(row).execute()
+}
+
 export async function insertOutboxMessage(db: Queryable, row: { phone: string; purpose: SmsPurpose; code: string; text: string; created_at: string }): Promise<void> {
   await db.insertInto('sms_outbox').values(row).execute()
 }
@@ -98,6 +121,7 @@ export async function outboxOfPhone(db: Queryable, phone: string, limit = 20) {
 export async function forgetPhone(db: Queryable, phone: string): Promise<void> {
   await db.deleteFrom('sms_codes').where('phone', '=', phone).execute()
   await db.deleteFrom('sms_outbox').where('phone', '=', phone).execute()
+  await db.deleteFrom('sms_failures').where('phone', '=', phone).execute()
 }
 
 export async function forgetCodesOfUser(db: Queryable, userId: number): Promise<void> {
@@ -110,4 +134,5 @@ export async function forgetCodesOfUser(db: Queryable, userId: number): Promise<
 export async function purgeBefore(db: Queryable, cutoff: string): Promise<void> {
   await db.deleteFrom('sms_codes').where('created_at', '<', cutoff).execute()
   await db.deleteFrom('sms_outbox').where('created_at', '<', cutoff).execute()
+  await db.deleteFrom('sms_failures').where('created_at', '<', cutoff).execute()
 }

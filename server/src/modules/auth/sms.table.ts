@@ -29,6 +29,18 @@ export interface SmsOutboxTable {
   created_at: string
 }
 
+/**
+ * A wrong code typed for a number. `weight` is the number of open codes it was compared with:
+ * each comparison is one chance in 10,000 of a hit, and the daily guessing limit counts chances.
+ */
+export interface SmsFailuresTable {
+  id: Generated<number>
+  phone: string
+  ip: string | null
+  weight: number
+  created_at: string
+}
+
 export type SmsCodeRow = Selectable<SmsCodesTable>
 export type SmsOutboxRow = Selectable<SmsOutboxTable>
 
@@ -36,5 +48,6 @@ declare module '../../db/database' {
   interface Database {
     sms_codes: SmsCodesTable
     sms_outbox: SmsOutboxTable
+    sms_failures: SmsFailuresTable
   }
 }
