@@ -12,5 +12,5 @@ export const houseDialog = {
   cancelColor: '#ffffff',
   cancelTextColor: '#999999',
   confirmColor: '#ffffff',
-  confirmTextColor: '#108aee',
+  confirmTextColor: 'var(--brand)',
 } as const

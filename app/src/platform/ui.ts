@@ -68,7 +68,7 @@ const vantUi: UiService = {
         confirmButtonText: settings.confirmText ?? '确定',
         cancelButtonText: settings.cancelText ?? '取消',
         showCancelButton: settings.showCancel ?? true,
-        confirmButtonColor: '#108aee',
+        confirmButtonColor: 'var(--brand)',
         teleport: 'body',
       })
       return true
