@@ -89,7 +89,8 @@ function missingPackages(packages) {
 }
 
 export const SERVER_PACKAGES = ['tesseract-ocr', 'tesseract-ocr-chi-sim', 'tesseract-ocr-eng', 'fonts-wqy-microhei']
-export const TEST_PACKAGES = ['chromium', 'fonts-noto-cjk']
+// poppler-utils: `pdfsig`, the PDF reader's own verdict on the signatures the tests check
+export const TEST_PACKAGES = ['chromium', 'fonts-noto-cjk', 'poppler-utils']
 
 /**
  * Installs the Debian packages that are missing when we may (root on Debian); elsewhere says what

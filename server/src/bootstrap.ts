@@ -5,6 +5,7 @@ import type { Config } from './config'
 import { openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import { runSeeders } from './db/seed'
+import { platformCertificate } from './modules/documents/platform-certificate'
 import { startLifecycleJobs } from './modules/lifecycle/scheduler'
 import { createProviders } from './providers'
 
@@ -26,6 +27,9 @@ export async function bootstrap(config: Config, options: BootstrapOptions = {}):
   try {
     await handle.checkUsable()
     await migrateToLatest(handle.db, { schema: options.searchPath })
+    // made on the first start, and a named certificate that cannot be used stops the start here
+    // rather than at the first signature
+    await platformCertificate(config)
     const providers = await createProviders(config)
     if (options.seed !== false) await runSeeders({ db: handle.db, dialect: handle.dialect, config, providers })
     const app = await buildApp({ config, db: handle.db, dialect: handle.dialect, providers, logger: options.logger, logStream: options.logStream, extraApiModules: options.extraApiModules })

@@ -51,6 +51,11 @@ export interface Config {
   llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number }
   mailUrl: string
   mailFrom: string
+  /**
+   * The platform certificate that seals the PDFs the server signs: a PKCS#12 file and its
+   * password. Without a file, a self-signed one is made in the data dir on first start.
+   */
+  signing: { certFile: string; certPassword: string }
   serviceHotline: string
   supportEmail: string
   chatbotUrl: string
@@ -162,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     llm: llmSettings(env),
     mailUrl: env.MAIL_URL || '',
     mailFrom: env.MAIL_FROM || 'Corvane <no-reply@corvane.cn>',
+    signing: { certFile: env.SIGN_CERT_FILE ? path.resolve(env.SIGN_CERT_FILE) : '', certPassword: env.SIGN_CERT_PASSWORD || '' },
     serviceHotline: env.SERVICE_HOTLINE || '400-900-5810',
     supportEmail: env.SUPPORT_EMAIL || 'service@corvane.cn',
     chatbotUrl: env.CHATBOT_URL || `${publicUrl}/qianshu/chat.html`,

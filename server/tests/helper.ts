@@ -13,6 +13,7 @@ import { loadConfig, type Config } from '../src/config'
 import type { RouteEntry } from '../src/core/route-table'
 import type { Db, Dialect } from '../src/db/database'
 import { issueToken } from '../src/modules/auth/token.service'
+import { selfSignedPkcs12 } from '../src/modules/documents/platform-certificate'
 import '../src/modules/users/users.table'
 
 export interface TestServer {
@@ -60,11 +61,39 @@ export interface TestServerOptions extends Omit<BootstrapOptions, 'searchPath'> 
   env?: Record<string, string>
 }
 
+let sharedSeal: Promise<{ file: string; password: string }> | undefined
+
+/**
+ * One seal certificate for all test servers of this process, made once: a fresh key for every
+ * server's data dir would cost a key generation each. Tests of the first start's certificate
+ * pass `SIGN_CERT_FILE: ''`.
+ */
+function testSeal(): Promise<{ file: string; password: string }> {
+  sharedSeal ??= (async () => {
+    const password = randomBytes(12).toString('hex')
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-seal-'))
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
+    const file = path.join(dir, 'seal.p12')
+    fs.writeFileSync(file, await selfSignedPkcs12(password))
+    return { file, password }
+  })()
+  return sharedSeal
+}
+
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dialect = options.dialect ?? 'sqlite'
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'))
   let schema: string | undefined
-  const env: Record<string, string> = { CORVANE_DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://127.0.0.1:8080', ...options.env }
+  const seal = await testSeal()
+  const env: Record<string, string> = {
+    CORVANE_DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    PUBLIC_URL: 'http://127.0.0.1:8080',
+    SIGN_CERT_FILE: seal.file,
+    SIGN_CERT_PASSWORD: seal.password,
+    ...options.env,
+  }
   if (dialect === 'postgres') {
     const url = process.env.TEST_DATABASE_URL
     if (!url) throw new Error('TEST_DATABASE_URL is not set')
