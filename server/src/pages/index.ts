@@ -1,6 +1,7 @@
 /** Server web pages that need routes of their own (static ones are served from qianshu/ as files). */
 import type { FastifyPluginAsync } from 'fastify'
+import chatPage from './chat-page'
 import materialPage from './material-page'
 import pdfPage from './pdf-page'
 
-export const serverPages: FastifyPluginAsync[] = [pdfPage, materialPage]
+export const serverPages: FastifyPluginAsync[] = [pdfPage, materialPage, chatPage]

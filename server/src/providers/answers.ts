@@ -65,9 +65,11 @@ export const offlineTexts = {
   },
 } as const
 
-/** The first paragraph of a text, for a related entry mentioned after the main one. */
-function firstParagraph(text: string): string {
-  return text.split(/\n\s*\n/)[0]!.trim()
+/** The opening sentence of a text, for a related entry mentioned after the main one. */
+function firstSentence(text: string): string {
+  const paragraph = text.split(/\n\s*\n/)[0]!.trim()
+  const end = paragraph.indexOf('。')
+  return end >= 0 ? paragraph.slice(0, end + 1) : paragraph
 }
 
 /** The offline answer: the best entry in full, the next one in short, the laws and the sources. */
@@ -81,7 +83,7 @@ export function composeOfflineAnswer(input: Pick<AnswerInput, 'question' | 'sour
     return texts.outside
   }
   const parts = [`**${main.title}**`, main.text]
-  if (related) parts.push(`**相关问题：${related.title}**\n${firstParagraph(related.text)}`)
+  if (related) parts.push(`**相关问题：${related.title}**\n${firstSentence(related.text)}`)
   const used = related ? [main, related] : [main]
   const statutes = [...new Set(used.flatMap((s) => s.statutes))]
   if (statutes.length) parts.push(`**法律依据**\n${statutes.join('；\n')}。`)

@@ -12,7 +12,6 @@ export const MAX_FILES: number
 export const RECOGNITION_NOTES: string[]
 export const MATERIAL_NOTES: string[]
 export function readQuery(search: string): { id: string; fileType: string; token: string; gzsList: string[] }
-export function withoutToken(href: string): string
+export { withoutToken, formBody } from './page-kit.mjs'
 export function extensionOf(name: string): string
 export function checkChoice<F extends ChosenFile>(files: F[], fileType: string, rules: MaterialRules): { accepted: F[]; refused: { file: F; message: string }[]; problem?: string }
-export function formBody(fields: Record<string, string | number>): string

@@ -1,6 +1,8 @@
 // What the material page decides without the DOM: its parameters, which files it takes, and the
 // texts it shows. The server checks every file again by its content.
 
+export { formBody, withoutToken } from './page-kit.mjs'
+
 export const CATEGORIES = {
   ocr: '申请书（AI智能识别）',
   SQS: '申请书',
@@ -39,14 +41,6 @@ export function readQuery(search) {
   return { id: /^[1-9]\d{0,9}$/.test(id) ? id : '', fileType: fileType in CATEGORIES ? fileType : '', token: (params.get('token') ?? '').trim(), gzsList: list }
 }
 
-/** The page's own address without its token, for the address bar and the history. */
-export function withoutToken(href) {
-  const url = new URL(href)
-  if (!url.searchParams.has('token')) return href
-  url.searchParams.delete('token')
-  return url.href
-}
-
 export function extensionOf(name) {
   const dot = name.lastIndexOf('.')
   return dot > 0 ? name.slice(dot + 1).toLowerCase() : ''
@@ -77,11 +71,4 @@ export function checkChoice(files, fileType, rules) {
     if (pictures > 9) return { accepted: [], refused, problem: '图片一次最多可上传9张' }
   }
   return { accepted, refused }
-}
-
-/** A form body the way the app sends one. */
-export function formBody(fields) {
-  return Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
 }
