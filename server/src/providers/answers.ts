@@ -85,7 +85,8 @@ export function composeOfflineAnswer(input: Pick<AnswerInput, 'question' | 'sour
   const parts = [`**${main.title}**`, main.text]
   if (related) parts.push(`**相关问题：${related.title}**\n${firstSentence(related.text)}`)
   const used = related ? [main, related] : [main]
-  const statutes = [...new Set(used.flatMap((s) => s.statutes))]
+  // the laws of the answer given in full; the related entry is only pointed to
+  const statutes = main.statutes
   if (statutes.length) parts.push(`**法律依据**\n${statutes.join('；\n')}。`)
   parts.push(`**来源**：${used.map((s) => s.citation).join('；')}。以上内容根据知识库整理，仅供参考，具体以法院和出函机构的要求为准。`)
   return texts.opening + parts.join('\n\n') + texts.closing
