@@ -2,6 +2,7 @@
  * The feedback form's rules: up to three pictures uploaded at once, the character count, and
  * submitting, after which the form gives way to the user's feedback list.
  */
+import { useTimeoutFn } from '@vueuse/core'
 import { ref } from 'vue'
 import { feedback } from '../../api/feedback'
 import { resourceBaseUrl } from '../../config/settings'
@@ -31,6 +32,7 @@ export function useFeedbackForm() {
   const phone = ref('')
   const files = ref<string[]>([])
   const explainer = ref(false)
+  const leave = useTimeoutFn(() => replace('/pages/myAdvice/myAdvice'), LEAVE_AFTER_MS, { immediate: false })
 
   /** Uploads one chosen picture; resolves false when it did not become one of the pictures. */
   async function upload(file: ChosenFile): Promise<boolean> {
@@ -100,7 +102,7 @@ export function useFeedbackForm() {
     }
     const res = await feedback({ phone: phone.value, content: content.value, files: files.value.filter(Boolean).join(';') })
     if (res.message === 'success') ui.toast(feedbackTexts.filed, { icon: 'success' })
-    setTimeout(() => replace('/pages/myAdvice/myAdvice'), LEAVE_AFTER_MS)
+    leave.start()
   }
 
   return { content, phone, files, explainer, addPictures, removePicture, submit }

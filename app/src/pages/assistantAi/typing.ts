@@ -1,8 +1,9 @@
 /**
  * The typing effect of an answer: one more character every 30 ms until the whole text read so far
  * is shown, then, once the answer has been read to its end, the effect finishes and sending is
- * allowed again. At most one timer runs; the page stops it when it unloads.
+ * allowed again. One timer, which ends with the page.
  */
+import { useIntervalFn } from '@vueuse/core'
 
 export const TYPING_STEP_MS = 30
 
@@ -33,7 +34,7 @@ export interface Typing {
 export function useTyping(options: TypingOptions): Typing {
   let pendingContent = ''
   let typingIndex = 0
-  let timer: ReturnType<typeof setInterval> | undefined
+  const timer = useIntervalFn(() => tick(), TYPING_STEP_MS, { immediate: false })
 
   const state = {
     get pendingContent() {
@@ -44,11 +45,11 @@ export function useTyping(options: TypingOptions): Typing {
     },
     isStreamFinished: false,
     get running() {
-      return timer !== undefined
+      return timer.isActive.value
     },
     updateContentSmoothly(text: string) {
       pendingContent = text
-      if (!timer) start()
+      if (!timer.isActive.value) start()
     },
     showErrorMessage(text: string) {
       pendingContent = text
@@ -65,8 +66,7 @@ export function useTyping(options: TypingOptions): Typing {
   }
 
   function stop(): void {
-    if (timer) clearInterval(timer)
-    timer = undefined
+    timer.pause()
   }
 
   function finish(): void {
@@ -91,7 +91,7 @@ export function useTyping(options: TypingOptions): Typing {
   function start(): void {
     stop()
     typingIndex = 0
-    timer = setInterval(tick, TYPING_STEP_MS)
+    timer.resume()
   }
 
   return state
