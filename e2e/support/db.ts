@@ -5,7 +5,7 @@ import type { RunningServer } from './server'
 export type ServerDb = ReturnType<typeof openDatabase>['db']
 
 export async function withDb<T>(server: RunningServer, work: (db: ServerDb) => Promise<T>): Promise<T> {
-  const handle = openDatabase({ databaseUrl: '', dataDir: server.dataDir, databaseBusyTimeoutMs: 5000 })
+  const handle = openDatabase({ databaseUrl: '', dataDir: server.dataDir })
   try {
     return await work(handle.db)
   } finally {

@@ -71,6 +71,9 @@ export interface Config {
   resourceBuildDir: string
 }
 
+/** DATABASE_BUSY_TIMEOUT_MS when unset, also for callers that open a database without the settings. */
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000
+
 export type TrustProxy = false | number | string[]
 
 // the names proxy-addr (Fastify's trustProxy) knows for the private ranges
@@ -135,7 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
-    databaseBusyTimeoutMs: num(env.DATABASE_BUSY_TIMEOUT_MS, 5000),
+    databaseBusyTimeoutMs: num(env.DATABASE_BUSY_TIMEOUT_MS, DEFAULT_BUSY_TIMEOUT_MS),
     storage: {
       kind: oneOf(env.STORAGE, ['local', 's3'] as const, 'local', 'STORAGE'),
       s3: {

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
-import type { Config } from '../config'
+import { DEFAULT_BUSY_TIMEOUT_MS, type Config } from '../config'
 import type { Database, Dialect } from './database'
 import { EmbeddedSqliteDialect, openSqlite, StatementCache } from './sqlite'
 
@@ -69,7 +69,7 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databaseBusyTimeoutMs'>, options: { searchPath?: string } = {}): DbHandle {
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'databaseBusyTimeoutMs'>>, options: { searchPath?: string } = {}): DbHandle {
   if (config.databaseUrl && isPostgresUrl(config.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
@@ -88,17 +88,18 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'd
   }
   const file = config.databaseUrl ? config.databaseUrl.slice('sqlite:'.length) : path.join(config.dataDir, 'corvane.sqlite')
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const busyTimeoutMs = config.databaseBusyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS
   let sqlite: SQLite.Database
   try {
-    sqlite = openSqlite(file, { busyTimeoutMs: config.databaseBusyTimeoutMs })
+    sqlite = openSqlite(file, { busyTimeoutMs })
   } catch (err) {
     // switching to WAL is the first write; a read-only folder or a lock fails it already
     const code = sqliteCode(err)
     if (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN') throw new DatabaseUnusableError(`the database ${file} cannot be opened for writing (${code}): give the user running Corvane write access to the file and its folder`)
-    if (code.startsWith('SQLITE_BUSY')) throw new DatabaseUnusableError(`the database ${file} stayed locked by another process for ${config.databaseBusyTimeoutMs} ms: finish or stop that process and start again`)
+    if (code.startsWith('SQLITE_BUSY')) throw new DatabaseUnusableError(`the database ${file} stayed locked by another process for ${busyTimeoutMs} ms: finish or stop that process and start again`)
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DatabaseUnusableError(`the database ${file} is damaged (${code}); restore it from a backup before starting Corvane`)
     throw err
   }
   const db = new Kysely<Database>({ dialect: new EmbeddedSqliteDialect({ database: new StatementCache(sqlite) }) })
-  return { db, dialect: 'sqlite', checkUsable: async () => checkSqlite(sqlite, file, config.databaseBusyTimeoutMs), close: () => db.destroy() }
+  return { db, dialect: 'sqlite', checkUsable: async () => checkSqlite(sqlite, file, busyTimeoutMs), close: () => db.destroy() }
 }
