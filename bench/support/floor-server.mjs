@@ -18,7 +18,7 @@ const q = {
   courts: sqlite.prepare('select "courts"."id", "courts"."group_id", "courts"."name", "courts"."status", "courts"."sort", "court_groups"."city", "court_groups"."status" as "group_status" from "courts" inner join "court_groups" on "court_groups"."id" = "courts"."group_id" order by "court_groups"."sort", "courts"."sort"'),
   homeNews: sqlite.prepare('select "id", "type", "label", "title", "introduce", "send_date" from "news_items" where "is_home" = ? order by "send_date" desc, "id" desc limit ?'),
   unreadMessages: sqlite.prepare('select count(*) as "n" from "guarantee_messages" where "user_id" = ? and "read_at" is null'),
-  unreadNotifications: sqlite.prepare('select count(*) as "n" from "system_notifications" as "n" where not exists (select "r"."user_id" from "system_notification_reads" as "r" where "r"."notification_id" = "n"."id" and "r"."user_id" = ?)'),
+  unreadNotifications: sqlite.prepare('select "t"."total", "m"."upto_count", (select count(*) as "n" from "system_notification_reads" as "r" where "r"."user_id" = ? and "r"."notification_id" > coalesce("m"."upto_id", 0)) as "above" from "system_notification_totals" as "t" left join "system_notification_marks" as "m" on "m"."user_id" = ? where "t"."id" = ?'),
   court: sqlite.prepare('select * from "courts" where "id" = ?'),
   insertDraft: sqlite.prepare(
     'insert into "guarantees" ("user_id", "status", "sqlx", "bqzl", "sfwfsr", "spjd", "ajlx", "dbje", "gxfy", "ssfyid", "ay", "ssjgid", "copied_from", "created_at", "updated_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning "id"',
@@ -60,7 +60,8 @@ app.get('/api/wx/message/count', async (request, reply) => {
   const user = userOf(request)
   if (!user) return reply.status(401).send(fail(401, '请先登录'))
   const xtnum = q.unreadMessages.get(user.id).n
-  const ggnum = q.unreadNotifications.get(user.id).n
+  const t = q.unreadNotifications.get(user.id, user.id, 1)
+  const ggnum = Math.max(0, t.total - (t.upto_count ?? 0) - t.above)
   return ok({ num: xtnum + ggnum, xtnum, ggnum })
 })
 

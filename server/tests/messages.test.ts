@@ -122,6 +122,37 @@ describe.each(dialects())('messages on %s', (dialect) => {
     expect(await counts(user)).toEqual({ num: 2, xtnum: 1, ggnum: 1 })
   })
 
+  it('counts exactly the announcements its pages show unread, through single reads and "read all"', async () => {
+    const user = await server.user()
+    const unreadOnPages = async (who: TestUser) => {
+      let unread = 0
+      for (let page = 1; ; page++) {
+        const entries = (await get(`/api/system_notification/page?page=${page}`, who)).body.data as { read_at: unknown }[]
+        if (entries.length === 0) return unread
+        unread += entries.filter((e) => e.read_at === 0).length
+      }
+    }
+    const early = await postNotification(server.db, { title: '早前通知', content: '内容' })
+    await server.call({ method: 'POST', url: `/api/system_notification/read/${early}`, token: user.token })
+    expect((await counts(user)).ggnum).toBe(await unreadOnPages(user))
+
+    await get('/api/wx/message/allread', user)
+    const later = await postNotification(server.db, { title: '之后通知一', content: '内容' })
+    await postNotification(server.db, { title: '之后通知二', content: '内容' })
+    // reading one that "read all" covered already changes nothing; reading a newer one counts once
+    await server.call({ method: 'POST', url: `/api/system_notification/read/${early}`, token: user.token })
+    const read = await server.call({ method: 'POST', url: `/api/system_notification/read/${later}`, token: user.token })
+    await server.call({ method: 'POST', url: `/api/system_notification/read/${later}`, token: user.token })
+    expect(read.body.data).toEqual({ num: 1 })
+    expect((await counts(user)).ggnum).toBe(1)
+    expect(await unreadOnPages(user)).toBe(1)
+
+    // someone who never read anything has every announcement unread
+    const newcomer = await server.user()
+    expect((await counts(newcomer)).ggnum).toBe(await unreadOnPages(newcomer))
+    expect((await counts(newcomer)).ggnum).toBeGreaterThanOrEqual(3)
+  })
+
   it('sends a guarantee message inside the caller\'s transaction, so a rolled-back change sends none', async () => {
     const user = await server.user()
     await expect(

@@ -1,4 +1,4 @@
-import type { Queryable } from '../../db/database'
+import type { Queryable, Tx } from '../../db/database'
 import type { GuaranteeMessageRow, NewGuaranteeMessage, SystemNotificationRow } from './messages.table'
 import './messages.table'
 
@@ -47,13 +47,22 @@ export async function countUnreadGuaranteeMessages(db: Queryable, userId: number
   return Number(row.n)
 }
 
-export async function insertNotification(db: Queryable, row: { title: string; content: string; created_at: string }): Promise<number> {
-  const out = await db.insertInto('system_notifications').values(row).returning('id').executeTakeFirstOrThrow()
-  return out.id
-}
-
 export async function findNotification(db: Queryable, id: number): Promise<SystemNotificationRow | undefined> {
   return db.selectFrom('system_notifications').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * Counting a user's unread announcements never reads the announcements: there are `total` of
+ * them (kept with every one posted); "read all" marks every one up to the newest of that moment
+ * (`upto_count` of them); and the single read marks above that mark are few.
+ */
+export async function insertNotification(tx: Tx, row: { title: string; content: string; created_at: string }): Promise<number> {
+  // the totals row is locked first, so announcements get their ids in the order they commit and
+  // a "read all" never passes over one that commits later with a lower id
+  await tx.updateTable('system_notification_totals').set((eb) => ({ total: eb('total', '+', 1) })).where('id', '=', 1).execute()
+  const out = await tx.insertInto('system_notifications').values(row).returning('id').executeTakeFirstOrThrow()
+  await tx.updateTable('system_notification_totals').set({ newest_id: out.id }).where('id', '=', 1).execute()
+  return out.id
 }
 
 /** One page of the announcements, each with this user's read mark. */
@@ -61,12 +70,44 @@ export async function notificationPage(db: Queryable, userId: number, offset: nu
   return db
     .selectFrom('system_notifications as n')
     .leftJoin('system_notification_reads as r', (join) => join.onRef('r.notification_id', '=', 'n.id').on('r.user_id', '=', userId))
-    .select(['n.id', 'n.title', 'n.content', 'n.created_at', 'r.read_at'])
+    .leftJoin('system_notification_marks as m', (join) => join.on('m.user_id', '=', userId))
+    .select(['n.id', 'n.title', 'n.content', 'n.created_at'])
+    .select((eb) => eb.fn.coalesce('r.read_at', eb.case().when('n.id', '<=', eb.ref('m.upto_id')).then(eb.ref('m.read_at')).end()).as('read_at'))
     .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
+}
+
+export async function countUnreadNotifications(db: Queryable, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('system_notification_totals as t')
+    .leftJoin('system_notification_marks as m', (join) => join.on('m.user_id', '=', userId))
+    .select((eb) => [
+      't.total',
+      'm.upto_count',
+      eb
+        .selectFrom('system_notification_reads as r')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .where('r.user_id', '=', userId)
+        .where('r.notification_id', '>', eb.fn.coalesce('m.upto_id', eb.lit(0)))
+        .as('above'),
+    ])
+    .where('t.id', '=', 1)
+    .executeTakeFirstOrThrow()
+  return Math.max(0, Number(row.total) - Number(row.upto_count ?? 0) - Number(row.above ?? 0))
+}
+
+/** Every announcement posted so far counts as read; the single marks it covers are dropped. */
+export async function markAllNotificationsRead(tx: Tx, userId: number, now: string): Promise<void> {
+  const totals = await tx.selectFrom('system_notification_totals').select(['total', 'newest_id']).where('id', '=', 1).executeTakeFirstOrThrow()
+  await tx
+    .insertInto('system_notification_marks')
+    .values({ user_id: userId, upto_id: totals.newest_id, upto_count: totals.total, read_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ upto_id: totals.newest_id, upto_count: totals.total, read_at: now }))
+    .execute()
+  await tx.deleteFrom('system_notification_reads').where('user_id', '=', userId).where('notification_id', '<=', totals.newest_id).execute()
 }
 
 export async function markNotificationRead(db: Queryable, userId: number, notificationId: number, now: string): Promise<void> {
@@ -77,38 +118,9 @@ export async function markNotificationRead(db: Queryable, userId: number, notifi
     .execute()
 }
 
-export async function unreadNotificationIds(db: Queryable, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('system_notifications as n')
-    .select('n.id')
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('system_notification_reads as r').select('r.user_id').whereRef('r.notification_id', '=', 'n.id').where('r.user_id', '=', userId))))
-    .execute()
-  return rows.map((r) => r.id)
-}
-
-export async function countUnreadNotifications(db: Queryable, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('system_notifications as n')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('system_notification_reads as r').select('r.user_id').whereRef('r.notification_id', '=', 'n.id').where('r.user_id', '=', userId))))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-export async function markNotificationsRead(db: Queryable, userId: number, ids: number[], now: string): Promise<void> {
-  // a few hundred rows per statement keeps well inside both databases' parameter limits
-  for (let i = 0; i < ids.length; i += 300) {
-    const chunk = ids.slice(i, i + 300)
-    await db
-      .insertInto('system_notification_reads')
-      .values(chunk.map((id) => ({ notification_id: id, user_id: userId, read_at: now })))
-      .onConflict((oc) => oc.columns(['notification_id', 'user_id']).doNothing())
-      .execute()
-  }
-}
-
 /** A user's guarantee messages and their read marks of the notifications. */
 export async function deleteMessagesOfUser(db: Queryable, userId: number): Promise<void> {
   await db.deleteFrom('guarantee_messages').where('user_id', '=', userId).execute()
   await db.deleteFrom('system_notification_reads').where('user_id', '=', userId).execute()
+  await db.deleteFrom('system_notification_marks').where('user_id', '=', userId).execute()
 }

@@ -76,7 +76,7 @@ export async function readAll(db: Queryable, userId: number): Promise<MessageCou
   return inTransaction(db, async (tx) => {
     const now = new Date().toISOString()
     await repo.markAllGuaranteeMessagesRead(tx, userId, now)
-    await repo.markNotificationsRead(tx, userId, await repo.unreadNotificationIds(tx, userId), now)
+    await repo.markAllNotificationsRead(tx, userId, now)
     return messageCounts(tx, userId)
   })
 }
@@ -116,5 +116,5 @@ export async function sendGuaranteeMessage(db: Queryable, userId: number, input:
 export async function postNotification(db: Queryable, input: { title: string; content: string }): Promise<number> {
   const title = cleanText(input.title, '通知标题', 200)
   const content = cleanText(input.content, '通知内容', 2000)
-  return repo.insertNotification(db, { title, content, created_at: new Date().toISOString() })
+  return inTransaction(db, (tx) => repo.insertNotification(tx, { title, content, created_at: new Date().toISOString() }))
 }
