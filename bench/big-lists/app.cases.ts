@@ -2,7 +2,7 @@
  * The lists and counts the app calls, each as its route runs it (the service function behind
  * the route). A module that adds a list adds its case here or in a `*.cases.ts` file of its own.
  */
-import { countCodesOfIpSince, countCodesOfPhoneSince, newestCodeOfPhone, purgeBefore } from '../../server/src/modules/auth/sms.repository'
+import { countCodesOfIpSince, countCodesOfPhoneAndIpSince, newestCodeOfPhone, purgeBefore } from '../../server/src/modules/auth/sms.repository'
 import { userForToken } from '../../server/src/modules/auth/token.service'
 import { unfinishedApplication } from '../../server/src/modules/guarantees/guarantees.service'
 import { listGuaranteeMessages, listNotifications, messageCounts } from '../../server/src/modules/messages/messages.service'
@@ -32,7 +32,7 @@ export const cases: ListCase[] = [
       const phone = `138${String(n).padStart(8, '0')}`
       const ip = `10.${Math.floor((n % 50_000) / 256)}.${(n % 50_000) % 256}.1`
       await newestCodeOfPhone(db, phone)
-      await countCodesOfPhoneSince(db, phone, '2026-01-20T00:00:00.000Z')
+      await countCodesOfPhoneAndIpSince(db, phone, ip, '2026-01-20T00:00:00.000Z')
       await countCodesOfIpSince(db, ip, '2026-02-03T00:00:00.000Z')
       // what the send clears out before it records a code; nothing is old enough here
       await purgeBefore(db, '2025-12-01T00:00:00.000Z')
