@@ -3,8 +3,8 @@
  * right check character, but the region codes (two real province digits followed by 9999) and the
  * organisation parts belong to nobody, and the names are drawn at random from common characters.
  */
-import { creditCheckCharacter, idCheckCharacter } from '../../server/src/core/id-numbers'
-import { caseCauseNames } from '../../server/src/modules/guarantees/case-causes'
+import { creditCheckCharacter, idCheckCharacter } from '@corvane/rules'
+import { caseCauseNames } from '@corvane/rules/case-causes'
 import { zhejiangCourts } from '../../server/src/modules/courts/courts.data'
 
 export type Random = () => number

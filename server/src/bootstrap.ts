@@ -7,7 +7,7 @@ import { migrateToLatest } from './db/migrate'
 import { runSeeders } from './db/seed'
 import { platformCertificate } from './modules/documents/platform-certificate'
 import { startLifecycleJobs } from './modules/lifecycle/scheduler'
-import { createProviders } from './providers'
+import { createProviders, type Providers } from './providers'
 
 export interface Running {
   app: FastifyInstance
@@ -24,13 +24,14 @@ export interface BootstrapOptions extends Pick<BuildOptions, 'logger' | 'logStre
 
 export async function bootstrap(config: Config, options: BootstrapOptions = {}): Promise<Running> {
   const handle = openDatabase(config, { searchPath: options.searchPath })
+  let providers: Providers | undefined
   try {
     await handle.checkUsable()
     await migrateToLatest(handle.db, { schema: options.searchPath })
     // made on the first start, and a named certificate that cannot be used stops the start here
     // rather than at the first signature
     await platformCertificate(config)
-    const providers = await createProviders(config)
+    providers = await createProviders(config)
     if (options.seed !== false) await runSeeders({ db: handle.db, dialect: handle.dialect, config, providers })
     const app = await buildApp({ config, db: handle.db, dialect: handle.dialect, providers, logger: options.logger, logStream: options.logStream, extraApiModules: options.extraApiModules })
     const jobs = options.jobs === false ? undefined : startLifecycleJobs({ db: handle.db, config, providers }, app.log)
@@ -43,10 +44,12 @@ export async function bootstrap(config: Config, options: BootstrapOptions = {}):
         jobs?.stop()
         await jobs?.caughtUp
         await app.close()
+        await providers!.close()
         await handle.close()
       },
     }
   } catch (err) {
+    await providers?.close()
     await handle.close()
     throw err
   }

@@ -1,5 +1,6 @@
 /** Every setting of the server, read once from the environment. */
 import { isIP } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -46,7 +47,17 @@ export interface Config {
   storage: { kind: 'local' | 's3'; s3: S3Settings }
   sms: { provider: 'outbox' | 'http'; httpUrl: string; httpKey: string; sender: string }
   identity: { provider: 'offline' | 'fixture' | 'http'; fixtureFile: string; httpUrl: string; httpKey: string }
-  ocr: { provider: 'tesseract' | 'none'; tesseractPath: string; timeoutMs: number }
+  ocr: {
+    provider: 'tesseract' | 'none'
+    tesseractPath: string
+    timeoutMs: number
+    /** picture worker threads (decoding, preparing and reading pictures) */
+    workers: number
+    /** pictures above this many pixels are refused from their header */
+    maxPixels: number
+    /** picture tasks that may wait for a worker before more are refused */
+    maxQueue: number
+  }
   /** empty baseUrl: the offline answerer */
   llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number }
   mailUrl: string
@@ -166,6 +177,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       provider: oneOf(env.OCR_PROVIDER, ['tesseract', 'none'] as const, 'tesseract', 'OCR_PROVIDER'),
       tesseractPath: env.TESSERACT_PATH || 'tesseract',
       timeoutMs: num(env.OCR_TIMEOUT_MS, 60000),
+      workers: Math.max(1, Math.floor(num(env.OCR_WORKERS, Math.min(4, os.availableParallelism() - 1)))),
+      maxPixels: Math.max(1, num(env.PICTURE_MAX_PIXELS, 25_000_000)),
+      maxQueue: Math.max(1, Math.floor(num(env.OCR_QUEUE, 200))),
     },
     llm: llmSettings(env),
     mailUrl: env.MAIL_URL || '',

@@ -16,7 +16,7 @@ const filesRoutes: FastifyPluginAsync = async (base) => {
     const { file, fields } = await readUploadForm(request, UploadFields)
     if (!file) throw badRequest('请选择要上传的文件')
     const processors = uploadProcessors.filter((p) => p.matches(fields))
-    for (const processor of processors) await processor.check?.({ db: app.db, fields, userId: user.id })
+    for (const processor of processors) await processor.check?.({ db: app.db, providers: app.providers, fields, userId: user.id, content: file.buffer })
     const stored = await storeUpload({ db: app.db, providers: app.providers }, { buffer: file.buffer, originalName: file.name, fields, userId: user.id })
     const data: Record<string, unknown> = { path: stored.row.storage_key, filename: stored.row.file_name }
     for (const processor of processors) {

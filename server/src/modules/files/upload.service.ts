@@ -45,8 +45,8 @@ export interface ProcessorContext {
 export interface UploadProcessor {
   name: string
   matches(fields: UploadFields): boolean
-  /** Runs before the file is stored; throws to refuse the upload (a foreign record, say). */
-  check?(ctx: Pick<ProcessorContext, 'db' | 'fields' | 'userId'>): Promise<void>
+  /** Runs before the file is stored; throws to refuse the upload (a foreign record, a picture too large to decode). */
+  check?(ctx: Pick<ProcessorContext, 'db' | 'providers' | 'fields' | 'userId'> & { content: Buffer }): Promise<void>
   run(ctx: ProcessorContext): Promise<Record<string, unknown>>
 }
 

@@ -4,10 +4,14 @@
  * their numbers and addresses. The text comes from a PDF's text layer or from OCR, so the readers
  * expect the engine's slips (a comma read as a point, 人 read as 大, letters for digits) and accept
  * a value only when it fits what it must be: a court of the list, a node of the catalogue, a
- * number whose check character is right.
+ * number whose check character is right, a party whose name looks like a person's or an
+ * organisation's.
  */
-import { isCreditCode, isMobileNumber, isResidentIdNumber, MOBILE_NUMBER_IN_TEXT, normaliseAmount } from '@corvane/rules'
+import { isMobileNumber, MOBILE_NUMBER_IN_TEXT, normaliseAmount } from '@corvane/rules'
+import { asAddress } from './id-documents'
+import { findNumbers, type FoundNumber } from './numbers'
 import { cleanLine, cleanLines } from './ocr-text'
+import { kindOfName } from './party-names'
 
 export interface CourtEntry {
   id: number
@@ -51,8 +55,9 @@ export function editDistance(a: string, b: string): number {
 
 /** The names a court goes by in a document: its full name, and without its city in front. */
 function courtNames(court: CourtEntry): string[] {
-  const names = [court.name]
-  if (court.city && court.name.startsWith(court.city) && court.name.length - court.city.length >= 5) names.push(court.name.slice(court.city.length))
+  const name = cleanLine(court.name)
+  const names = [name]
+  if (court.city && name.startsWith(court.city) && name.length - court.city.length >= 5) names.push(name.slice(court.city.length))
   return names
 }
 
@@ -95,18 +100,31 @@ export function findCourt(raw: string[], courts: CourtEntry[]): CourtEntry | und
   return courtIn(compact(lines.join('')), courts)
 }
 
+/** The catalogue in the texts' normal form (full-width brackets as ASCII …), each with its own name. */
+const normalForms = new WeakMap<ReadonlySet<string>, Map<string, string>>()
+function inNormalForm(causes: ReadonlySet<string>): Map<string, string> {
+  let map = normalForms.get(causes)
+  if (!map) {
+    map = new Map([...causes].map((c) => [cleanLine(c), c]))
+    normalForms.set(causes, map)
+  }
+  return map
+}
+
 /** The longest name of the catalogue that the text ends with. */
-function causeEnding(text: string, causes: ReadonlySet<string>, longest: number): string | undefined {
+function causeEnding(text: string, causes: Map<string, string>, longest: number): string | undefined {
   for (let n = Math.min(longest, text.length); n >= 2; n--) {
     const tail = text.slice(text.length - n)
-    if (causes.has(tail)) return tail
+    const name = causes.get(tail)
+    if (name) return name
   }
   return undefined
 }
 
-export function findCause(raw: string[], causes: ReadonlySet<string>): string | undefined {
+export function findCause(raw: string[], catalogue: ReadonlySet<string>): string | undefined {
   const lines = raw.map(cleanLine)
-  const longest = Math.max(...[...causes].map((c) => c.length))
+  const causes = inNormalForm(catalogue)
+  const longest = Math.max(...[...causes.keys()].map((c) => c.length))
   const text = compact(lines.join(''))
   const labelled = /案由:?([\u4e00-\u9fff、()]{2,40})/.exec(text)
   if (labelled) {
@@ -123,7 +141,7 @@ export function findCause(raw: string[], causes: ReadonlySet<string>): string | 
     if (found) return found
   }
   let best: string | undefined
-  for (const cause of causes) if (cause.endsWith('纠纷') && text.includes(cause) && (!best || cause.length > best.length)) best = cause
+  for (const [form, cause] of causes) if (form.endsWith('纠纷') && text.includes(form) && (!best || form.length > cleanLine(best).length)) best = cause
   return best
 }
 
@@ -156,6 +174,9 @@ export function chineseAmount(text: string): string | undefined {
 
 /** A figure as written ("836,500.00", the engine's "836.500.00", "83.65" with 万) as yuan. */
 export function figureAmount(figure: string, tenThousands: boolean): string | undefined {
+  // "157,400,00": groups of three and then two digits; the last mark was the decimal point
+  const grouped = /^(\d{1,3}(?:[,.]\d{3})+)[,.](\d{1,2})$/.exec(figure.replace(/\s/g, ''))
+  if (grouped && !tenThousands) figure = `${grouped[1]!.replace(/[,.]/g, '')}.${grouped[2]}`
   let text = figure.replace(/[,，\s]/g, '')
   const points = text.split('.').length - 1
   // points before the last group of three digits were thousands separators
@@ -208,38 +229,42 @@ export function findAmount(raw: string[]): string | undefined {
   return undefined
 }
 
-/** Digits the engine reads as letters inside a number. */
-function digitsFromLookalikes(text: string): string {
-  return text.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1').replace(/[Zz]/g, '2').replace(/[S]/g, '5').replace(/[B]/g, '8')
-}
-
-const ORGANISATION = /(公司|有限|集团|合伙|厂|店|中心|合作社|事务所|银行|协会|学校|医院|研究院|委员会|商行|经营部)$/
-
+/**
+ * The number of a party's block: a labelled one first, then any that passes its check. Identity
+ * numbers and credit codes look alike to the engine; the check tells which one a run of 18 is.
+ */
 function numberOf(block: string[]): { kind?: '自然人' | '企业'; number: string } {
-  const candidates: string[] = []
-  for (const line of block) {
-    const c = compact(line).toUpperCase()
-    const labelled = /(?:信用代码|身份号码|身份证号码?|证件号码|公民身份号码|注册号)[:;]?([0-9A-Z]{15,20})/.exec(c)
-    if (labelled) candidates.push(labelled[1]!, digitsFromLookalikes(labelled[1]!))
-    for (const m of c.matchAll(/(?<![0-9A-Z])([0-9A-Z]{18})(?![0-9A-Z])/g)) candidates.push(m[1]!)
-  }
-  for (const candidate of candidates) {
-    const code = candidate.slice(0, 18)
-    if (isResidentIdNumber(code)) return { kind: '自然人', number: code }
-    if (isCreditCode(code)) return { kind: '企业', number: code }
-    const digits = digitsFromLookalikes(code.slice(0, 17)) + code.slice(17)
-    if (isResidentIdNumber(digits)) return { kind: '自然人', number: digits }
+  const labelled = block.filter((l) => /信用代码|身份号码|身份证号码?|证件号码|公民身份号码|注册号/.test(compact(l)))
+  for (const line of [...labelled, ...block]) {
+    const c = compact(line)
+    const id = findNumbers('id', c)
+    const credit = findNumbers('credit', c)
+    // a reading that passes as it stands outweighs a mend into the other kind
+    const plainId = id.filter((f) => !f.mended)
+    const plainCredit = credit.filter((f) => !f.mended)
+    const pick = (ids: FoundNumber[], codes: FoundNumber[]) => {
+      if (ids.length && !codes.length) return { kind: '自然人' as const, number: ids[0]!.number }
+      if (codes.length && !ids.length) return { kind: '企业' as const, number: codes[0]!.number }
+      // both kinds fit: only the label can tell
+      if (ids.length && codes.length && /信用代码|注册号/.test(c) !== /身份/.test(c)) return /身份/.test(c) ? { kind: '自然人' as const, number: ids[0]!.number } : { kind: '企业' as const, number: codes[0]!.number }
+      return undefined
+    }
+    const chosen = pick(plainId, plainCredit) ?? (plainId.length || plainCredit.length ? undefined : pick(id, credit))
+    if (chosen) return chosen
   }
   return { number: '' }
 }
 
+const ADDRESS_LABEL = /^(?:住所地?|住址|地址|经营场所|住所地址|通讯地址|住)[:;]?(.+)$/
+
 function addressOf(block: string[]): string {
   for (const line of block) {
     const c = compact(line)
-    const labelled = /^(?:住所地?|住址|地址|经营场所|住所地址|通讯地址)[:;]?(.+)$/.exec(c)
-    if (labelled) return labelled[1]!.replace(/[,;.。]+$/, '')
-    const inline = /[,;]住(?:所|址)?[:;]?([^,;]{4,})/.exec(c)
-    if (inline) return inline[1]!.replace(/[.。]+$/, '')
+    const labelled = ADDRESS_LABEL.exec(c)
+    const inline = labelled ? undefined : /[,;]住(?:所地?|址)?[:;]?([^,;]{4,})/.exec(c)
+    const value = (labelled ?? inline)?.[1]?.replace(/[,;.。]+$/, '').split(/[,;]/)[0]
+    const address = value ? asAddress(value) : undefined
+    if (address) return address
   }
   return ''
 }
@@ -254,15 +279,20 @@ function phoneOf(block: string[]): string {
   return ''
 }
 
-/** One party from the lines of its block (its heading line first). */
+/**
+ * One party from the lines of its block (its heading line first), or nothing when the name does
+ * not look like a party's. A number whose kind does not fit the name (a company with an identity
+ * number: its representative's) is left out.
+ */
 function partyOf(block: string[], heading: string): FoundParty | undefined {
   const first = compact(block[0]!).slice(heading.length).replace(/^(?:\([^)]*\))?[:;,.、]*/, '')
-  const name = first.split(/[,;.。、(]/)[0]!.replace(/[^\u3400-\u9fff·A-Za-z0-9()（）]/g, '')
-  if (!name || [...name].length > 30) return undefined
-  const { kind, number } = numberOf(block)
-  const organisation = ORGANISATION.test(name)
+  const name = first.split(/[,;.。、(:]/)[0]!.replace(/[^\u3400-\u9fff·A-Za-z0-9()（）&]/gu, '')
+  const kind = kindOfName(name)
+  if (!kind) return undefined
+  const found = numberOf(block)
+  const number = found.kind === kind ? found.number : ''
   return {
-    SQR_LX: kind ?? (organisation ? '企业' : '自然人'),
+    SQR_LX: kind,
     SQR_MC: name,
     SQR_ZJHM: number,
     SQR_DZ: [...addressOf(block)].slice(0, 60).join(''),

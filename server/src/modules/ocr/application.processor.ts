@@ -13,14 +13,14 @@ import { requireId } from '../../core/ids'
 import { editableApplication } from '../guarantees/guarantees.service'
 import { fillApplication } from './application-fill'
 import { foundAnything, mergeFields, readApplicationDocument, type ApplicationFields, type CourtEntry } from './application-fields'
-import { readPdf, readPicture } from './document-text'
-import { preparePicture } from './picture'
+import { documentPages } from './document-text'
+import { refuseOversizedPicture } from './picture-limit'
 
 async function selectableCourts(db: Queryable): Promise<CourtEntry[]> {
   return (await listCourts(db)).filter((c) => c.status === 0 && c.group_status === 0).map((c) => ({ id: c.id, name: c.name, city: c.city }))
 }
 
-/** A reading with every part the wizard asks for, each party with its number. */
+/** A reading with every part the wizard asks for, each party with its number and address. */
 function complete(fields: ApplicationFields): boolean {
   const parties = [...fields.applicants, ...fields.respondents]
   return Boolean(fields.court && fields.cause && fields.amount && fields.applicants.length && fields.respondents.length && parties.every((p) => p.SQR_ZJHM && p.SQR_DZ))
@@ -28,17 +28,24 @@ function complete(fields: ApplicationFields): boolean {
 
 async function readDocument(ctx: ProcessorContext): Promise<ApplicationFields | undefined> {
   const { ext } = ctx.upload.type
+  const picture = (PICTURE_EXTS as readonly string[]).includes(ext)
+  if (ext !== 'pdf' && (!picture || !ctx.providers.ocr.available)) return undefined
   const catalogues = { courts: await selectableCourts(ctx.db), causes: caseCauseNames }
-  if (ext === 'pdf') {
-    const { pages } = await readPdf(ctx.providers.ocr, ctx.upload.buffer)
-    return readApplicationDocument(pages.join('\n'), catalogues)
-  }
-  if (!(PICTURE_EXTS as readonly string[]).includes(ext) || !ctx.providers.ocr.available) return undefined
-  let fields = readApplicationDocument(await readPicture(ctx.providers.ocr, ctx.upload.buffer), catalogues)
-  if (!complete(fields)) {
-    // numbers and codes read better with the English data alongside, in Tesseract's block layout
-    const second = await ctx.providers.ocr.readText(await preparePicture(ctx.upload.buffer), { languages: 'chi_sim+eng', layout: 6 })
-    fields = mergeFields(fields, readApplicationDocument(second, catalogues))
+  const pages = await documentPages(ctx.providers, ctx.upload.buffer, ext)
+  const texts: string[] = []
+  for (const page of pages) texts.push((await page.next()) ?? '')
+  let fields = readApplicationDocument(texts.join('\n'), catalogues)
+  // read the pictures again in other ways while something is missing; a text layer reads once
+  while (!complete(fields)) {
+    let more = false
+    for (const [i, page] of pages.entries()) {
+      const next = await page.next()
+      if (next === undefined) continue
+      texts[i] = next
+      more = true
+    }
+    if (!more) break
+    fields = mergeFields(fields, readApplicationDocument(texts.join('\n'), catalogues))
   }
   return fields
 }
@@ -46,9 +53,10 @@ async function readDocument(ctx: ProcessorContext): Promise<ApplicationFields | 
 export const applicationDocumentProcessor: UploadProcessor = {
   name: 'application-document',
   matches: (fields) => fields.used === 'ocr' && Boolean(fields.guarantee_id),
-  async check({ db, userId, fields }) {
+  async check({ db, providers, userId, fields, content }) {
     if (userId === null) return
     await editableApplication(db, userId, requireId(fields.guarantee_id))
+    await refuseOversizedPicture(providers.pictures, content)
   },
   async run(ctx) {
     const userId = ctx.userId!

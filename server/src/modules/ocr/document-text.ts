@@ -1,99 +1,82 @@
 /**
- * The text of an uploaded document, page by page: a PDF's own text layer where it has one (a
- * printed-to-PDF letter reads exactly so), and OCR for pictures and for PDF pages that hold only a
- * scan, rendered with pdf.js onto a canvas first.
+ * The text of an uploaded application document: a PDF's own text layer where it has one (an
+ * exported document reads exactly so), and OCR for pictures and for PDF pages that hold only a
+ * scan. A picture is read in Tesseract's page layout first, and on demand again in the block
+ * layout and as ink and paper; the caller asks for another reading while the fields it found are
+ * not complete and keeps from each what the others missed. All decoding, rendering and reading
+ * happens in the picture workers.
  */
-import { createRequire } from 'node:module'
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { OcrProvider } from '../../providers/ocr'
-import { preparePicture } from './picture'
-
-const require = createRequire(import.meta.url)
-const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'))
+import type { PicturePool, PreparedPicture, PrepareOptions } from '../../workers/picture-pool'
 
 /** Pages read of one PDF; an application is a few pages, anything longer is an attachment. */
 export const MAX_PDF_PAGES = 8
-/** A page with fewer characters than this in its text layer is taken for a scan. */
-const TEXT_LAYER_MIN = 30
-/** Scans are rendered at about 200 dpi, the size Tesseract reads letters well at. */
-const RENDER_SCALE = 200 / 72
 
-interface PositionedText {
-  str: string
-  transform: number[]
-  height: number
+/** Words a page of an application holds somewhere; a reading without any is upside down or no application. */
+const ANCHORS = /申请|法院|被申请人|此致|请求|事实/
+
+export interface DocumentSource {
+  ocr: OcrProvider
+  pictures: PicturePool
 }
 
-type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs')
-let pdfjs: Promise<PdfJs> | undefined
-const loadPdfJs = () => (pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs'))
+/** A page's text, one reading at a time: `next` gives the next way of reading it, or undefined when there is none. */
+export interface PageReadings {
+  next(): Promise<string | undefined>
+}
 
-/** The items of a page as lines, top to bottom, each line left to right. */
-export function linesOfItems(items: PositionedText[]): string[] {
-  const placed = items
-    .filter((i) => i.str.trim() !== '')
-    .map((i) => ({ text: i.str, x: i.transform[4] ?? 0, y: i.transform[5] ?? 0, h: Math.abs(i.height) || 10 }))
-    .sort((a, b) => b.y - a.y || a.x - b.x)
-  const lines: { y: number; h: number; parts: { x: number; text: string }[] }[] = []
-  for (const item of placed) {
-    const line = lines.at(-1)
-    if (line && Math.abs(line.y - item.y) < Math.min(line.h, item.h) * 0.5) line.parts.push({ x: item.x, text: item.text })
-    else lines.push({ y: item.y, h: item.h, parts: [{ x: item.x, text: item.text }] })
+const fixed = (text: string): PageReadings => {
+  let given = false
+  return {
+    async next() {
+      if (given) return undefined
+      given = true
+      return text
+    },
   }
-  return lines.map((l) =>
-    l.parts
-      .sort((a, b) => a.x - b.x)
-      .map((p) => p.text)
-      .join(''),
-  )
 }
 
-/** Reads a picture of a page: Tesseract's page layout in Chinese, for lines of varying length. */
-export async function readPicture(ocr: OcrProvider, content: Buffer): Promise<string> {
-  return ocr.readText(await preparePicture(content), { languages: 'chi_sim', layout: 4 })
-}
-
-export interface DocumentText {
-  pages: string[]
-  /** pages read by OCR */
-  scanned: number
-}
-
-export async function readPdf(ocr: OcrProvider, content: Buffer): Promise<DocumentText> {
-  const lib = await loadPdfJs()
-  const task = lib.getDocument({
-    data: new Uint8Array(content),
-    cMapUrl: pathToFileURL(path.join(pdfjsRoot, 'cmaps') + path.sep).href,
-    cMapPacked: true,
-    standardFontDataUrl: pathToFileURL(path.join(pdfjsRoot, 'standard_fonts') + path.sep).href,
-    isEvalSupported: false,
-    disableFontFace: true,
-    useSystemFonts: false,
-    verbosity: 0,
-  })
-  const doc = await task.promise
-  try {
-    const pages: string[] = []
-    let scanned = 0
-    for (let n = 1; n <= Math.min(doc.numPages, MAX_PDF_PAGES); n++) {
-      const page = await doc.getPage(n)
-      const content = await page.getTextContent()
-      const text = linesOfItems(content.items.filter((i) => 'str' in i) as PositionedText[]).join('\n')
-      if (text.replace(/\s/g, '').length >= TEXT_LAYER_MIN || !ocr.available) {
-        pages.push(text)
-        continue
+export function pictureReadings(deps: DocumentSource, content: Buffer): PageReadings {
+  const { ocr, pictures } = deps
+  let step = 0
+  let page: PreparedPicture | undefined
+  let options: PrepareOptions = {}
+  return {
+    async next() {
+      step++
+      if (step === 1) {
+        const size = await pictures.inspect(content)
+        const base: PrepareOptions = { deskew: true, longSide: Math.min(2600, Math.max(2000, Math.max(size.width, size.height))), contrast: 'local' }
+        page = await pictures.prepare(content, base)
+        options = { ...base, skew: page.skew }
+        const [first = ''] = await ocr.read([page.png], { languages: 'chi_sim', psm: 4 })
+        if (ANCHORS.test(first.replace(/\s+/g, ''))) return first
+        // an upside-down or sideways photo without the orientation tag reads as noise
+        const turn = await ocr.orient(page.png)
+        if (!turn || turn.turn === 0 || turn.confidence < 1) return first
+        options = { ...base, turn: turn.turn }
+        page = await pictures.prepare(content, options)
+        options.skew = page.skew
+        const [turned = ''] = await ocr.read([page.png], { languages: 'chi_sim', psm: 4 })
+        return turned
       }
-      const viewport = page.getViewport({ scale: RENDER_SCALE })
-      const canvasFactory = doc.canvasFactory as { create(w: number, h: number): { canvas: { toBuffer(mime: 'image/png'): Buffer } } }
-      const { canvas } = canvasFactory.create(Math.ceil(viewport.width), Math.ceil(viewport.height))
-      await page.render({ canvas: canvas as never, viewport, background: '#ffffff' }).promise
-      pages.push(await readPicture(ocr, canvas.toBuffer('image/png')))
-      scanned++
-      page.cleanup()
-    }
-    return { pages, scanned }
-  } finally {
-    await task.destroy()
+      if (step === 2) {
+        const [block = ''] = await ocr.read([page!.png], { languages: 'chi_sim', psm: 6 })
+        return block
+      }
+      if (step === 3) {
+        const binarised = await pictures.prepare(content, { ...options, binarise: true })
+        const [ink = ''] = await ocr.read([binarised.png], { languages: 'chi_sim', psm: 4 })
+        return ink
+      }
+      return undefined
+    },
   }
+}
+
+/** The pages of a document: a PDF's text layer page by page (scans as pictures), or one picture. */
+export async function documentPages(deps: DocumentSource, content: Buffer, ext: string): Promise<PageReadings[]> {
+  if (ext !== 'pdf') return [pictureReadings(deps, content)]
+  const pages = await deps.pictures.pdf(content, { maxPages: MAX_PDF_PAGES, render: deps.ocr.available })
+  return pages.map((p) => (p.scan ? pictureReadings(deps, Buffer.from(p.scan)) : fixed(p.text)))
 }

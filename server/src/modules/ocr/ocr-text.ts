@@ -1,42 +1,23 @@
 /**
- * Cleaning what Tesseract reads from Chinese documents: full-width forms become their ASCII
- * counterparts, the blanks it puts between Chinese characters go, and the stray quote marks it
- * reads in front of a value are dropped.
+ * Cleaning what Tesseract (or a PDF's text layer) gives for Chinese documents: the normal form
+ * first (radicals, full-width forms, colons, numbers in groups), then the blanks the engine puts
+ * between Chinese characters go, and the stray quote marks it reads in front of a value are dropped.
  */
+import { normaliseText } from './normalise'
 
-const FULL_WIDTH_PUNCTUATION: Record<string, string> = {
-  '：': ':',
-  '；': ';',
-  '，': ',',
-  '。': '.',
-  '（': '(',
-  '）': ')',
-  '【': '[',
-  '】': ']',
-  '、': '、',
-  '　': ' ',
-}
+/** Marks NFKC leaves alone that the readers want in their ASCII form. */
+const PUNCTUATION: Record<string, string> = { '。': '.', '【': '[', '】': ']', '〔': '(', '〕': ')', '﹝': '(', '﹞': ')' }
 
-/** Full-width letters, digits and punctuation as ASCII; everything else as it was. */
+/** The normal form, with the ideographic full stop and brackets as ASCII too. */
 export function toHalfWidth(text: string): string {
-  let out = ''
-  for (const ch of text) {
-    const mapped = FULL_WIDTH_PUNCTUATION[ch]
-    if (mapped !== undefined) {
-      out += mapped
-      continue
-    }
-    const code = ch.codePointAt(0)!
-    out += code >= 0xff01 && code <= 0xff5e ? String.fromCodePoint(code - 0xfee0) : ch
-  }
-  return out
+  return normaliseText(text).replace(/[。【】〔〕﹝﹞]/g, (ch) => PUNCTUATION[ch]!)
 }
 
 const CJK = '\\u3400-\\u9fff\\uf900-\\ufaff'
 const BETWEEN_CJK = new RegExp(`(?<=[${CJK}])[ \\t]+(?=[${CJK}])`, 'g')
-const STRAY = /[“”"‘’'`´|_=~^*»«]/g
+const STRAY = /[“”"‘’'`´|_=~^*»«„‟]/g
 
-/** One line as the field readers want it: half-width, no stray marks, Chinese run together. */
+/** One line as the field readers want it: normal form, no stray marks, Chinese run together. */
 export function cleanLine(line: string): string {
   return toHalfWidth(line).replace(STRAY, ' ').replace(/\s*:\s*/g, ':').replace(BETWEEN_CJK, '').replace(/[ \t]+/g, ' ').trim()
 }
