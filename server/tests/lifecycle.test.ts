@@ -1,8 +1,6 @@
 import { ALL_STATUS_CODES } from '@corvane/rules'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Cron } from 'croner'
-import type { OcrProvider } from '../src/providers/ocr'
-import { readPdf } from '../src/modules/ocr/document-text'
 import { applyTransition, passReview, type Actor, type LifecycleDeps } from '../src/modules/lifecycle/lifecycle.service'
 import { cancelOverdue } from '../src/modules/lifecycle/overdue'
 import { CHINA_TIME_ZONE, OVERDUE_SCHEDULE } from '../src/modules/lifecycle/scheduler'
@@ -168,7 +166,7 @@ describe('review and the proposal form', () => {
     const served = await server.app.inject({ method: 'GET', url: `/resource/${key}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
-    const text = (await readPdf({ available: false } as OcrProvider, served.rawPayload)).pages.join('\n').replace(/\s+/g, '')
+    const text = (await server.app.providers.pictures.pdf(served.rawPayload, { maxPages: 8, render: false })).map((p) => p.text).join('\n').replace(/\s+/g, '')
     for (const expected of [info.applicant[0].SQR_MC, info.respondent[0].SQR_MC, info.GXFY, info.AY, `${info.DBJE}元`, `${info.DBF}元`, info.SQJG, info.rand_sort, '投保声明', '投保人签字']) {
       expect(text).toContain(String(expected).replace(/\s+/g, ''))
     }
