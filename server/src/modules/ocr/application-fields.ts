@@ -349,7 +349,12 @@ export function foundAnything(fields: ApplicationFields): boolean {
   return Boolean(fields.court || fields.cause || fields.amount || fields.applicants.length || fields.respondents.length)
 }
 
-/** Two readings of the same document: what the first missed, the second may have. */
+/**
+ * Two readings of the same document: what the first missed, the second may have. A party the
+ * second reading names with a slip of one character is the same party; a party only the second
+ * reading has comes in only with a number that passed its check; a number the two readings give
+ * differently is no number at all.
+ */
 export function mergeFields(a: ApplicationFields, b: ApplicationFields): ApplicationFields {
   const merged: ApplicationFields = {
     court: a.court ?? b.court,
@@ -358,14 +363,21 @@ export function mergeFields(a: ApplicationFields, b: ApplicationFields): Applica
     applicants: a.applicants.map((p) => ({ ...p })),
     respondents: a.respondents.map((p) => ({ ...p })),
   }
+  const conflicting = (p: FoundParty, q: FoundParty) => Boolean(p.SQR_ZJHM && q.SQR_ZJHM && p.SQR_ZJHM !== q.SQR_ZJHM)
   for (const role of ['applicants', 'respondents'] as const) {
     for (const party of b[role]) {
-      const same = merged[role].find((p) => p.SQR_MC === party.SQR_MC || (party.SQR_ZJHM && p.SQR_ZJHM === party.SQR_ZJHM))
+      const list = merged[role]
+      const same =
+        list.find((p) => party.SQR_ZJHM && p.SQR_ZJHM === party.SQR_ZJHM) ??
+        list.find((p) => p.SQR_MC === party.SQR_MC) ??
+        list.find((p) => p.SQR_LX === party.SQR_LX && !conflicting(p, party) && editDistance(p.SQR_MC, party.SQR_MC) <= 1)
       if (!same) {
-        if (merged[role].length < 10) merged[role].push({ ...party })
+        if (party.SQR_ZJHM && list.length < 10) list.push({ ...party })
         continue
       }
-      for (const k of ['SQR_ZJHM', 'SQR_DZ', 'SQR_LXFS'] as const) if (!same[k]) same[k] = party[k]
+      if (conflicting(same, party)) same.SQR_ZJHM = ''
+      else if (!same.SQR_ZJHM && party.SQR_ZJHM && !list.some((p) => p.SQR_ZJHM === party.SQR_ZJHM)) same.SQR_ZJHM = party.SQR_ZJHM
+      for (const k of ['SQR_DZ', 'SQR_LXFS'] as const) if (!same[k]) same[k] = party[k]
     }
   }
   if (!merged.court) delete merged.court

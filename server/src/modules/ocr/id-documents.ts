@@ -136,22 +136,32 @@ const LICENCE_LABELS = /^(?:名\s*称|类\s*型|法定代表人|负\s*责\s*人|
 
 /** The value of a labelled field, with the lines it runs on to in the same column. */
 function labelledValue(lines: Line[], label: RegExp): string | undefined {
+  const start = new RegExp(`^(?:${label.source})[\\s:;,.]*`, 'u')
   for (const [i, line] of lines.entries()) {
-    for (const segment of line.segments) {
-      const m = new RegExp(`^(?:${label.source})[\\s:;,.]*`, 'u').exec(segment.text)
+    for (const [k, segment] of line.segments.entries()) {
+      const m = start.exec(segment.text)
       if (!m) continue
-      const parts = [segment.text.slice(m[0].length)]
+      let first = segment.text.slice(m[0].length)
       // where the value starts: the first word past the label's characters
       let seen = 0
       const labelLength = compact(m[0]).length
-      const start = segment.words.find((w) => {
+      let column = segment.words.find((w) => {
         seen += compact(w.text).length
         return seen > labelLength
-      })
-      const column = start?.left ?? segment.left
-      for (const next of lines.slice(i + 1, i + 4)) {
-        const continued = next.segments.find((s) => Math.abs(s.left - column) < next.height * 1.5)
-        if (!continued || LICENCE_LABELS.test(continued.text) || next.top - line.bottom > line.height * 6) break
+      })?.left
+      // a value set far from its label is the line's next segment
+      const next = line.segments[k + 1]
+      if (!first && next && !LICENCE_LABELS.test(next.text)) {
+        first = next.text
+        column = next.left
+      }
+      const parts = [first]
+      const at = column ?? segment.left
+      for (const below of lines.slice(i + 1, i + 4)) {
+        const continued = below.segments.find((s) => Math.abs(s.left - at) < below.height * 1.5)
+        // a line with a label of its own in the label column starts the next field
+        const labelled = below.segments.some((s) => s.left < at - below.height && s.left >= segment.left - below.height * 2 && LICENCE_LABELS.test(s.text))
+        if (!continued || labelled || LICENCE_LABELS.test(continued.text) || below.top - line.bottom > line.height * 6) break
         parts.push(continued.text)
       }
       return parts.join('')
@@ -168,11 +178,12 @@ export function readLicenceLines(lines: Line[]): CardReading<LicenceFront> {
   let numberBox: Box | undefined
   if (labelAt >= 0) {
     for (const line of lines.slice(labelAt, labelAt + 3)) {
-      const found = numbersIn('credit', compact(line.text))
-      if (!found.length) continue
-      numbers.push(...found)
-      const first = line.words.findIndex((w) => /[0-9A-Z]{4,}/.test(w.text))
-      if (first >= 0) numberBox = fieldBox(line, line.words[first]!.left, line.words.filter((w) => /[0-9A-Z]/.test(w.text)).at(-1)!.left + line.height * 10)
+      const code = line.words.filter((w) => /[0-9A-Za-z]{4,}/.test(w.text))
+      if (!code.length) continue
+      numbers.push(...numbersIn('credit', compact(line.text)))
+      // the code's own place, to read again as letters and digits only even when this reading failed
+      const last = code.at(-1)!
+      numberBox = fieldBox(line, code[0]!.left, Math.max(last.left + last.width, code[0]!.left + line.height * 14))
       break
     }
   }

@@ -105,20 +105,14 @@ export async function recogniseIdentityPicture(deps: { ocr: OcrProvider; picture
   }
   const readings = [base.reading]
 
-  const settled = (r: CardReading<Record<string, string>>[]) => {
-    const number = agreedNumber(spec.numberKind, r.flatMap((x) => x.numbers))
-    return Boolean(number && spec.fields.every((f) => r.some((x) => x.fields[f])))
-  }
-
-  if (!settled(readings)) {
-    // the whole card again, as ink and paper and with its grey levels stretched instead
-    const variants = await Promise.all([pictures.prepare(content, { ...base.options, binarise: true }), pictures.prepare(content, { ...base.options, contrast: 'stretch' })])
-    const words = await ocr.words(
-      variants.map((v) => v.png),
-      { languages: 'chi_sim', psm: 6 },
-    )
-    for (const w of words) readings.push(spec.read(layout(w)))
-  }
+  // the whole card twice more, as ink and paper and with its grey levels stretched: names and
+  // addresses have no check character, so what two readings of three agree on is taken
+  const variants = await Promise.all([pictures.prepare(content, { ...base.options, binarise: true }), pictures.prepare(content, { ...base.options, contrast: 'stretch' })])
+  const words = await ocr.words(
+    variants.map((v) => v.png),
+    { languages: 'chi_sim', psm: 6 },
+  )
+  for (const w of words) readings.push(spec.read(layout(w)))
 
   const numberReadings = readings.flatMap((r) => r.numbers)
   const box = readings.find((r) => r.numberBox)?.numberBox
