@@ -6,14 +6,15 @@
  * Pictures above the pixel limit are refused from their header, on the main thread, before any
  * worker decodes a pixel of them. Anything that decodes pictures (identity cards, documents, the
  * photo of a guarantee letter) goes through here; a new kind of work is a new task in
- * picture-tasks.ts with its method below.
+ * picture.worker.ts (and its source loader) with its method below.
  */
 import { Piscina } from 'piscina'
 // loaded on the main thread too, so its libraries stay loaded while workers come and go
 import sharp, { type Metadata } from 'sharp'
 import type { PdfPage } from './pdf-pages'
 import { PictureRefused, type PictureSize, type PreparedPicture, type PrepareOptions } from './pictures'
-import type { WorkerSettings } from './picture-tasks'
+import { codeFile } from '../config'
+import type { WorkerSettings } from './picture.worker'
 import type { Orientation, ReadOptions, TesseractSettings, Word } from './tesseract'
 
 export { PictureRefused, type PictureSize, type PreparedPicture, type PrepareOptions, type Region } from './pictures'
@@ -43,6 +44,12 @@ function toBuffer(bytes: Uint8Array): Buffer {
   return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 }
 
+/** The compiled worker beside the compiled server, or the sources' loader under tsx and Vitest. */
+function workerFile(): string {
+  const entry = codeFile('workers/picture.worker')
+  return entry.endsWith('.ts') ? entry.replace(/picture\.worker\.ts$/, 'picture-worker-source.mjs') : entry
+}
+
 export class PicturePool {
   readonly size: number
   readonly maxPixels: number
@@ -54,7 +61,7 @@ export class PicturePool {
     this.maxPixels = options.maxPixels
     const workerData: WorkerSettings = { maxPixels: options.maxPixels, tesseract: options.tesseract }
     this.pool = new Piscina({
-      filename: new URL('./picture.worker.mjs', import.meta.url).href,
+      filename: workerFile(),
       minThreads: 0,
       maxThreads: options.size,
       maxQueue: options.maxQueue,

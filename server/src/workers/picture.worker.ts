@@ -1,5 +1,5 @@
 /**
- * What the picture workers do, one exported function per task. Each takes one plain object (it
+ * A picture worker: what it does, one exported function per task. Each takes one plain object (it
  * crosses threads by structured cloning) and gives one back. The settings every task shares (the
  * pixel limit, the Tesseract command) come with the worker's start.
  */
