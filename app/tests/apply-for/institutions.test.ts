@@ -53,7 +53,7 @@ describe('the institution list', () => {
   const toasts = () => ui.calls.filter((c) => c.kind === 'toast').map((c) => c.text)
 
   it('greys by area on loading and picks an institution with its fee and both writes', async () => {
-    const list = useInstitutions(() => court)
+    const list = useInstitutions({ court: () => court })
     await list.enter()
     expect([...sent[0]!.query]).toEqual([['orderby_SSFY', '284']])
     expect(list.items.value.map((q) => q.shouldShowGray)).toEqual([false, true, false])
@@ -68,7 +68,7 @@ describe('the institution list', () => {
   })
 
   it('refuses a greyed institution and writes nothing', async () => {
-    const list = useInstitutions(() => court)
+    const list = useInstitutions({ court: () => court })
     await list.enter()
     list.pick(list.items.value[1]!)
     await flush()
@@ -78,7 +78,7 @@ describe('the institution list', () => {
   })
 
   it('does nothing for the chosen institution, also after a reload dropped its mark', async () => {
-    const list = useInstitutions(() => court)
+    const list = useInstitutions({ court: () => court })
     await list.enter()
     list.pick(list.items.value[2]!)
     await list.search()
@@ -91,7 +91,7 @@ describe('the institution list', () => {
   })
 
   it('sorts by a widget, searches without the hot order, and goes back to the hot order', async () => {
-    const list = useInstitutions(() => court)
+    const list = useInstitutions({ court: () => court })
     await list.enter()
     await list.sortChange({ sortType: 'DESC', searchType: 'SUM' })
     expect(Object.fromEntries(sent.at(-1)!.query)).toEqual({ orderby_SSFY: '284', order_sort: 'SUM', order_type: 'DESC', JGMC: '', SORT: '' })
@@ -118,7 +118,7 @@ describe('the institution list', () => {
   })
 
   it('forgets the choice, the search and the sort when leaving backwards', async () => {
-    const list = useInstitutions(() => court)
+    const list = useInstitutions({ court: () => court })
     await list.enter()
     list.pick(list.items.value[0]!)
     await list.sortChange({ sortType: 'DESC', searchType: 'score' })
@@ -156,7 +156,7 @@ describe('the fee on the chosen card, for every case of the shared fee table', (
   it.each(FEE_AMOUNTS)('the amount %j typed into the field: each card shows and writes the fee of the table', async (typed) => {
     // the amount as the field leaves it in the form, "0" refused and emptied there
     const { DBJE } = checkAmount(typed)
-    const list = useInstitutions(() => ({ SSFYID: '284', GXFY: '杭州市西湖区人民法院', DBJE }))
+    const list = useInstitutions({ court: () => ({ SSFYID: '284', GXFY: '杭州市西湖区人民法院', DBJE }) })
     await list.enter()
     const shown: string[] = []
     for (const entry of list.items.value) {

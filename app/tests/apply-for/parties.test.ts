@@ -50,7 +50,7 @@ function uploadAnswers(answer: (fields: FormData) => unknown) {
 
 describe('the party editors', () => {
   it('start as a natural person with the user\'s number, refilled after switching the kind', () => {
-    const p = useParties(usePictureChooser())
+    const p = useParties({ chooser: usePictureChooser() })
     p.openAdd('applicant')
     expect(p.applicantInfo).toMatchObject({ SQR_LX: '自然人', SQR_LXFS: '13900001111', SQR_MC: '' })
     p.applicantInfo.SQR_LXFS = '13800000000'
@@ -67,7 +67,7 @@ describe('the party editors', () => {
   it('fills name, number and address from the portrait side under "识别中..."', async () => {
     media.next = [picture('card.JPG')]
     uploadAnswers(() => ({ code: 200, data: { path: 'uploads/1/a.jpg', filename: 'a.jpg', ocr: { type: 1, front: { name: '林晓舟', id_number: '339999199003071231', address: '浙江省杭州市' } } } }))
-    const p = useParties(usePictureChooser())
+    const p = useParties({ chooser: usePictureChooser() })
     p.openAdd('applicant')
     p.applicantInfo.SQR_MC = '手写的'
     await p.uploadPicture('applicant', 1)
@@ -81,7 +81,7 @@ describe('the party editors', () => {
   it('keeps the typed fields and says "识别失败" when the licence cannot be read', async () => {
     media.next = [picture('licence.png')]
     uploadAnswers(() => ({ code: 200, data: { path: 'uploads/1/b.png', filename: 'b.png', ocr: { type: 0 } } }))
-    const p = useParties(usePictureChooser())
+    const p = useParties({ chooser: usePictureChooser() })
     p.openAdd('applicant')
     p.switchKind('applicant', '企业')
     p.applicantInfo.SQR_MC = '杭州青禾'
@@ -93,7 +93,7 @@ describe('the party editors', () => {
 
   it('uploads the emblem side without reading it, and refuses other formats in the applicant editor only', async () => {
     uploadAnswers(() => ({ code: 200, data: { path: 'uploads/1/c.png', filename: 'c.png' } }))
-    const p = useParties(usePictureChooser())
+    const p = useParties({ chooser: usePictureChooser() })
     p.openAdd('applicant')
     media.next = [picture('side.gif')]
     await p.uploadPicture('applicant', 2)
@@ -111,7 +111,7 @@ describe('the party editors', () => {
   it('says "上传失败" when the upload fails', async () => {
     media.next = [picture('card.png')]
     uploadAnswers(() => ({ code: 10005, message: '文件上传失败，请重试' }))
-    const p = useParties(usePictureChooser())
+    const p = useParties({ chooser: usePictureChooser() })
     p.openAdd('applicant')
     await p.uploadPicture('applicant', 1)
     expect(toasts()).toEqual(['上传失败'])
@@ -121,7 +121,7 @@ describe('the party editors', () => {
   it('adds on "确定", and a second tap while it is on its way adds nothing more', async () => {
     let answer!: (r: Response) => void
     fetchMock.mockImplementation(() => new Promise<Response>((r) => (answer = r)))
-    const p = useParties(usePictureChooser())
+    const p = useParties({ chooser: usePictureChooser() })
     p.openAdd('respondent')
     Object.assign(p.respondentInfo, { SQR_LX: '企业', SQR_MC: '青禾', SQR_ZJHM: '91339999MA2H3N5X71', SQR_DZ: '杭州' })
     const first = p.sureBtn('respondent')
@@ -136,7 +136,7 @@ describe('the party editors', () => {
   })
 
   it('refuses on "确定" with the first rule\'s message and sends nothing', async () => {
-    const p = useParties(usePictureChooser())
+    const p = useParties({ chooser: usePictureChooser() })
     p.openAdd('applicant')
     await p.sureBtn('applicant')
     expect(toasts()).toEqual(['请上传身份证人像面'])
@@ -146,11 +146,11 @@ describe('the party editors', () => {
 
   it('removes the card on delete whatever the answer', async () => {
     fetchMock.mockResolvedValue(json({ code: 500, message: '服务器错误，请稍后再试' }))
-    const p = useParties(usePictureChooser())
-    p.respondentList.value = [
+    const p = useParties({ chooser: usePictureChooser() })
+    p.setFromRecord([], [
       { id: 1, SQR_LX: '企业', SQR_MC: 'a', SQR_ZJHM: '', SQR_DZ: '' },
       { id: 2, SQR_LX: '企业', SQR_MC: 'b', SQR_ZJHM: '', SQR_DZ: '' },
-    ]
+    ])
     await p.deleteParty('respondent', 0)
     expect(p.respondentList.value.map((x) => x.id)).toEqual([2])
     expect(ui.calls[0]).toMatchObject({ kind: 'loading', text: '删除中' })

@@ -3,12 +3,19 @@
  * explanation stays up while the system asks, then the chooser opens; on iOS and the web the
  * chooser opens at once.
  */
-import { ref } from 'vue'
+import { ref, shallowReadonly, type Ref } from 'vue'
 import { media, type ChooseImageOptions, type ChosenFile } from '../../platform/media'
 import { platformName } from '../../platform/platform'
 import { withCameraPermission } from '../../utils/permission'
 
-export function usePictureChooser() {
+export interface UsePictureChooserReturn {
+  /** the camera-permission explanation is up */
+  customDialogtwoShow: Readonly<Ref<boolean>>
+  /** The pictures chosen; none when the chooser was left, refused or failed. */
+  chooseImages(options: ChooseImageOptions): Promise<ChosenFile[]>
+}
+
+export function usePictureChooser(): UsePictureChooserReturn {
   /** the camera-permission explanation */
   const customDialogtwoShow = ref(false)
 
@@ -30,7 +37,7 @@ export function usePictureChooser() {
     })
   }
 
-  return { customDialogtwoShow, chooseImages }
+  return { customDialogtwoShow: shallowReadonly(customDialogtwoShow), chooseImages }
 }
 
-export type PictureChooser = ReturnType<typeof usePictureChooser>
+export type PictureChooser = UsePictureChooserReturn

@@ -9,7 +9,7 @@
  * waiting one) creates again, with the form as it is then.
  */
 import { checkAmount, refusesTypedAmount } from '@corvane/rules'
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowReadonly, type Ref } from 'vue'
 import { guaranteeIdputparams, guaranteelistpost } from '../../api/guarantee'
 import type { ApplicationForm, GuaranteeApplication } from '../../api/types'
 import type { FormData } from '../../utils/form'
@@ -66,7 +66,31 @@ function isTyping(inputType: string): boolean {
   return inputType.startsWith('insert') && inputType !== 'insertFromPaste' && inputType !== 'insertFromDrop'
 }
 
-export function useApplication(options: { onCreated?: () => void } = {}) {
+export interface UseApplicationOptions {
+  /** The first save made the record (the party sections can show). */
+  onCreated?: () => void
+}
+
+export interface UseApplicationReturn {
+  /** the working copy of the case fields; the rows and pop-ups write it, then save */
+  form: ApplicationForm
+  /** the red line under the amount row, set by the amount rule and by "下一步" */
+  check_DBJE: Ref<string>
+  /** how many characters the amount field takes */
+  priceLength: Readonly<Ref<number>>
+  /** the red lines under the court and case-cause rows, set by "下一步" and cleared by a choice */
+  courtMessage: Ref<string>
+  causeMessage: Ref<string>
+  save(): Promise<boolean>
+  ensureRecord(): Promise<number | string | undefined>
+  typeAmount(text: string): string
+  inputAmount(text: string, inputType: string): { shown: string; refused: boolean }
+  leaveAmount(): void
+  setFromRecord(record: Partial<GuaranteeApplication>): void
+  reset(): void
+}
+
+export function useApplication(options: UseApplicationOptions = {}): UseApplicationReturn {
   const form = reactive<ApplicationForm>(newForm())
   /** the red line under the amount row */
   const check_DBJE = ref('')
@@ -171,7 +195,20 @@ export function useApplication(options: { onCreated?: () => void } = {}) {
     causeMessage.value = ''
   }
 
-  return { form, check_DBJE, priceLength, courtMessage, causeMessage, save, ensureRecord, typeAmount, inputAmount, leaveAmount, setFromRecord, reset }
+  return {
+    form,
+    check_DBJE,
+    priceLength: shallowReadonly(priceLength),
+    courtMessage,
+    causeMessage,
+    save,
+    ensureRecord,
+    typeAmount,
+    inputAmount,
+    leaveAmount,
+    setFromRecord,
+    reset,
+  }
 }
 
-export type ApplicationStore = ReturnType<typeof useApplication>
+export type ApplicationStore = UseApplicationReturn

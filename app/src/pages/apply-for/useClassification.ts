@@ -2,7 +2,7 @@
  * Step 1's classification: the four choice rows with their wheel pickers and the contact dialog
  * for values the app cannot submit, the court pop-up and the case-cause pop-up.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowReadonly, type ComputedRef, type Ref } from 'vue'
 import { court } from '../../api/guarantee'
 import type { Court, CourtGroup } from '../../api/types'
 import { serviceHotline } from '../../config/settings'
@@ -35,7 +35,46 @@ export function contactDialog(): Promise<boolean> {
   return ui.showModal({ content: `请联系${serviceHotline}人工处理`, confirmText: '我知道了', cancelText: '取消', showCancel: true })
 }
 
-export function useClassification(app: ApplicationStore) {
+export interface UseClassificationOptions {
+  /** the form the rows and pop-ups fill, and its save step */
+  application: ApplicationStore
+}
+
+export interface UseClassificationReturn {
+  /** the application types offered; a recognised release application narrows it */
+  sqlxList: Ref<string[]>
+  pickerField: Readonly<Ref<ChoiceField | ''>>
+  pickerShow: Readonly<Ref<boolean>>
+  pickerColumns: ComputedRef<{ text: string; value: string }[]>
+  choicesOf(field: ChoiceField): string[]
+  openPicker(field: ChoiceField): void
+  closePicker(): void
+  confirmChoice(value: string | undefined): Promise<void>
+  courtShow: Readonly<Ref<boolean>>
+  /** the court search field */
+  courtTitle: Ref<string>
+  courtGroups: Readonly<Ref<CourtGroup[]>>
+  courtResults: ComputedRef<ReturnType<typeof searchCourts>>
+  openCourt(): void
+  closeCourt(): void
+  courtHidden(): void
+  chooseCourt(c: Court, disabled: boolean): void
+  causeShow: Readonly<Ref<boolean>>
+  /** the case-cause search field */
+  causeTitle: Ref<string>
+  picker: Readonly<PickerState>
+  causeResults: ComputedRef<CaseCause[]>
+  allCaseCauses: typeof allCaseCauses
+  openCause(): void
+  closeCause(): void
+  causeHidden(): void
+  chooseCause(node: CaseCause): void
+  tapCauseName(node: CaseCause): void
+  tapCauseTab(tab: number): void
+}
+
+export function useClassification(options: UseClassificationOptions): UseClassificationReturn {
+  const app = options.application
   const { form } = app
 
   // ---- the four choice rows --------------------------------------------------------------
@@ -175,24 +214,24 @@ export function useClassification(app: ApplicationStore) {
 
   return {
     sqlxList,
-    pickerField,
-    pickerShow,
+    pickerField: shallowReadonly(pickerField),
+    pickerShow: shallowReadonly(pickerShow),
     pickerColumns,
     choicesOf,
     openPicker,
     closePicker,
     confirmChoice,
-    courtShow,
+    courtShow: shallowReadonly(courtShow),
     courtTitle,
-    courtGroups,
+    courtGroups: shallowReadonly(courtGroups),
     courtResults,
     openCourt,
     closeCourt,
     courtHidden,
     chooseCourt,
-    causeShow,
+    causeShow: shallowReadonly(causeShow),
     causeTitle,
-    picker,
+    picker: shallowReadonly(picker),
     causeResults,
     allCaseCauses,
     openCause,
@@ -204,4 +243,4 @@ export function useClassification(app: ApplicationStore) {
   }
 }
 
-export type ClassificationStore = ReturnType<typeof useClassification>
+export type ClassificationStore = UseClassificationReturn

@@ -4,7 +4,7 @@
  * searching, sorting, and picking a card, which shows the fee and writes fee and choice.
  */
 import { guaranteeFee } from '@corvane/rules/money'
-import { ref } from 'vue'
+import { ref, shallowReadonly, type Ref } from 'vue'
 import { guaranteeIdput, mechanism, mechanismpost } from '../../api/guarantee'
 import type { InstitutionQuote } from '../../api/types'
 import type { SortType } from '../../components/sortCycle'
@@ -25,7 +25,37 @@ export function isGreyed(quote: InstitutionQuote, courtName: string): boolean {
   return area !== '0' && !courtName.includes(area)
 }
 
-export function useInstitutions(court: () => { SSFYID: string; GXFY: string; DBJE: string }) {
+export interface UseInstitutionsOptions {
+  /** the court and amount of the form, read afresh at every load and pick */
+  court: () => { SSFYID: string; GXFY: string; DBJE: string }
+}
+
+export interface UseInstitutionsReturn {
+  items: Readonly<Ref<QuoteEntry[]>>
+  /** `JGMC` of the institution chosen during this visit of step 3; the wizard forgets it */
+  descId: Ref<string>
+  /** the fee shown on the chosen card */
+  amount: Readonly<Ref<string>>
+  /** the search text */
+  JGMC: Readonly<Ref<string>>
+  searchType: Readonly<Ref<SortKey | ''>>
+  sortStates: Readonly<Ref<Record<SortKey, SortDirection>>>
+  /** 1: "综合排序" is highlighted; 2: a sort key is in use */
+  activeStatus: Readonly<Ref<number>>
+  /** the dialog about the filtered institutions, opened by the wizard */
+  messageSshow: Ref<boolean>
+  loadQuotes(mode: { entering: true } | { hot: boolean }): Promise<void>
+  enter(): Promise<void>
+  leave(): Promise<void>
+  sortAll(): Promise<void>
+  sortChange(payload: { sortType: SortType; searchType: string }): Promise<void>
+  search(): Promise<void>
+  typeSearch(text: string): void
+  pick(entry: QuoteEntry): void
+}
+
+export function useInstitutions(options: UseInstitutionsOptions): UseInstitutionsReturn {
+  const { court } = options
   const items = ref<QuoteEntry[]>([])
   /** `JGMC` of the institution chosen during this visit of step 3 */
   const descId = ref('')
@@ -127,7 +157,24 @@ export function useInstitutions(court: () => { SSFYID: string; GXFY: string; DBJ
     if (id !== undefined) void mechanismpost(id, { SQJG: entry.JGMC, choseId: entry.id }).catch(() => undefined)
   }
 
-  return { items, descId, amount, JGMC, searchType, sortStates, activeStatus, messageSshow, loadQuotes, enter, leave, sortAll, sortChange, search, typeSearch, pick }
+  return {
+    items: shallowReadonly(items),
+    descId,
+    amount: shallowReadonly(amount),
+    JGMC: shallowReadonly(JGMC),
+    searchType: shallowReadonly(searchType),
+    sortStates: shallowReadonly(sortStates),
+    activeStatus: shallowReadonly(activeStatus),
+    messageSshow,
+    loadQuotes,
+    enter,
+    leave,
+    sortAll,
+    sortChange,
+    search,
+    typeSearch,
+    pick,
+  }
 }
 
-export type InstitutionsStore = ReturnType<typeof useInstitutions>
+export type InstitutionsStore = UseInstitutionsReturn

@@ -5,7 +5,7 @@
  * uses the same choosing and uploading (category 0).
  */
 import { fileKindIcon, getFileExtension, MATERIAL_CATEGORIES, RECOGNITION_CATEGORY } from '@corvane/rules'
-import { ref, type Ref } from 'vue'
+import { ref, shallowReadonly, type Ref } from 'vue'
 import { fileremove, guaranteefile, guaranteefilepost } from '../../api/guarantee'
 import type { MaterialFile } from '../../api/types'
 import { resource, resourceBaseUrl } from '../../config/settings'
@@ -17,7 +17,7 @@ import { uploadFile, type UploadAnswer } from '../../utils/upload'
 import type { ApiResponse } from '../../utils/request'
 import type { PictureChooser } from './pictures'
 import { storedOrderId, type ApplicationStore } from './useApplication'
-import { useMaterialDrag } from './useMaterialDrag'
+import { useMaterialDrag, type UseMaterialDragReturn } from './useMaterialDrag'
 
 /** A file as the lists hold it: the record with its extension and kind icon. */
 export interface MaterialEntry extends MaterialFile {
@@ -47,7 +47,7 @@ export function isMediaAddress(address: string): boolean {
   return /\.(mp4|mp3)$/i.test(address)
 }
 
-export interface MaterialsDeps {
+export interface UseMaterialsOptions {
   chooser: PictureChooser
   application: ApplicationStore
   /** the wizard's load step */
@@ -58,9 +58,39 @@ export interface MaterialsDeps {
   windowSize(): { width: number; height: number }
 }
 
+export interface UseMaterialsReturn {
+  materialList1: Readonly<Ref<MaterialEntry[]>>
+  materialList2: Readonly<Ref<MaterialEntry[]>>
+  materialList3: Readonly<Ref<MaterialEntry[]>>
+  materialList4: Readonly<Ref<MaterialEntry[]>>
+  materialList5: Readonly<Ref<MaterialEntry[]>>
+  /** the five lists in category order */
+  lists: readonly Readonly<Ref<MaterialEntry[]>>[]
+  /** the category files are being chosen for: 0 the recognition, 1 to 5 a list */
+  materialNum: Readonly<Ref<number | ''>>
+  /** the pop-up "上传材料" */
+  evidencePopup: Readonly<Ref<boolean>>
+  /** the recognition overlay */
+  isRecognizing: Readonly<Ref<boolean>>
+  openChoice(num: number): void
+  closeChoice(): void
+  setFromRecord(files: MaterialFile[] | undefined): void
+  /** what stops step 2: the message of the first required category without a file */
+  missingCategory(): string | undefined
+  clear(): void
+  choosePictures(source: ImageSource): Promise<void>
+  chooseLocal(): Promise<void>
+  uploadToCategory(num: number, files: ChosenFile[]): Promise<void>
+  recognise(files: ChosenFile[]): Promise<void>
+  preview(file: MaterialEntry): void
+  removeFile(num: number, file: MaterialEntry): Promise<void>
+  /** moving a file to another category by a long press */
+  drag: UseMaterialDragReturn
+}
+
 const code = (res: { code?: unknown } | undefined) => Number(res?.code)
 
-export function useMaterials(deps: MaterialsDeps) {
+export function useMaterials(deps: UseMaterialsOptions): UseMaterialsReturn {
   const materialList1 = ref<MaterialEntry[]>([])
   const materialList2 = ref<MaterialEntry[]>([])
   const materialList3 = ref<MaterialEntry[]>([])
@@ -238,15 +268,15 @@ export function useMaterials(deps: MaterialsDeps) {
   const drag = useMaterialDrag({ lists, categories: CATEGORIES, windowSize: deps.windowSize, preview })
 
   return {
-    materialList1,
-    materialList2,
-    materialList3,
-    materialList4,
-    materialList5,
-    lists,
-    materialNum,
-    evidencePopup,
-    isRecognizing,
+    materialList1: shallowReadonly(materialList1),
+    materialList2: shallowReadonly(materialList2),
+    materialList3: shallowReadonly(materialList3),
+    materialList4: shallowReadonly(materialList4),
+    materialList5: shallowReadonly(materialList5),
+    lists: lists.map((list) => shallowReadonly(list)),
+    materialNum: shallowReadonly(materialNum),
+    evidencePopup: shallowReadonly(evidencePopup),
+    isRecognizing: shallowReadonly(isRecognizing),
     openChoice,
     closeChoice,
     setFromRecord,
@@ -262,4 +292,4 @@ export function useMaterials(deps: MaterialsDeps) {
   }
 }
 
-export type MaterialsStore = ReturnType<typeof useMaterials>
+export type MaterialsStore = UseMaterialsReturn

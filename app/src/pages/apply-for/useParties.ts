@@ -3,7 +3,7 @@
  * picture slots and recognition, "确定" with the shared party rules, deleting, and the identity
  * check that "下一步" runs on every party.
  */
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowReadonly, type Ref } from 'vue'
 import { identityCheckFields, isCompleteParty, mismatchTitle, partyProblem, type PartyRole } from '@corvane/rules'
 import { applicant, deleteapplicant, deleterespondent, peopleapplicant, peoplerespondent, respondent, systemverify } from '../../api/guarantee'
 import type { Party, PartyKind } from '../../api/types'
@@ -75,7 +75,45 @@ function partyFields(info: PartyEntry): Party & FormData {
   return { ...(id === undefined ? {} : { id }), SQR_LX, SQR_MC, SQR_ZJHM, SQR_DZ, SQR_LXFS: SQR_LXFS ?? '', SFZ_F: SFZ_F ?? '', SFZ_Z: SFZ_Z ?? '', YYZZ: YYZZ ?? '' }
 }
 
-export function useParties(chooser: PictureChooser) {
+export interface UsePartiesOptions {
+  /** how the picture slots choose their pictures */
+  chooser: PictureChooser
+}
+
+export interface UsePartiesReturn {
+  applicantList: Readonly<Ref<PartyEntry[]>>
+  respondentList: Readonly<Ref<PartyEntry[]>>
+  /** what the applicant editor shows; its fields are typed into directly */
+  applicantInfo: PartyEntry
+  respondentInfo: PartyEntry
+  /** the open editor changes a party (true) or adds one (false) */
+  editIF: Readonly<Ref<boolean>>
+  peopleID: Readonly<Ref<number | string>>
+  /** the respondent editor is open */
+  validating: Readonly<Ref<boolean>>
+  applicantShow: Readonly<Ref<boolean>>
+  respondentShow: Readonly<Ref<boolean>>
+  /** a "确定" on its way */
+  sending: Readonly<Ref<boolean>>
+  /** the picture shown full-screen by "查看" */
+  previewUrl: Readonly<Ref<string>>
+  /** the viewer is up; its close button clears it */
+  previewShow: Ref<boolean>
+  openAdd(role: PartyRole): void
+  openChange(role: PartyRole, entry: PartyEntry): void
+  closeEditor(role: PartyRole): void
+  switchKind(role: PartyRole, kind: PartyKind): void
+  uploadPicture(role: PartyRole, slot: SlotNumber): Promise<void>
+  preview(url: string): void
+  sureBtn(role: PartyRole): Promise<void>
+  deleteParty(role: PartyRole, index: number): Promise<void>
+  verifyAll(): Promise<boolean>
+  setFromRecord(applicants: Party[] | undefined, respondents: Party[] | undefined): void
+  clear(): void
+}
+
+export function useParties(options: UsePartiesOptions): UsePartiesReturn {
+  const { chooser } = options
   const applicantList = ref<PartyEntry[]>([])
   const respondentList = ref<PartyEntry[]>([])
   const applicantInfo = reactive<PartyEntry>(blankParty('applicant'))
@@ -290,17 +328,17 @@ export function useParties(chooser: PictureChooser) {
   }
 
   return {
-    applicantList,
-    respondentList,
+    applicantList: shallowReadonly(applicantList),
+    respondentList: shallowReadonly(respondentList),
     applicantInfo,
     respondentInfo,
-    editIF,
-    peopleID,
-    validating,
-    applicantShow,
-    respondentShow,
-    sending,
-    previewUrl,
+    editIF: shallowReadonly(editIF),
+    peopleID: shallowReadonly(peopleID),
+    validating: shallowReadonly(validating),
+    applicantShow: shallowReadonly(applicantShow),
+    respondentShow: shallowReadonly(respondentShow),
+    sending: shallowReadonly(sending),
+    previewUrl: shallowReadonly(previewUrl),
     previewShow,
     openAdd,
     openChange,
@@ -316,4 +354,4 @@ export function useParties(chooser: PictureChooser) {
   }
 }
 
-export type PartiesStore = ReturnType<typeof useParties>
+export type PartiesStore = UsePartiesReturn

@@ -3,7 +3,7 @@
  * application, the notice, the completion screen) over the stores of its parts, and the road
  * through the steps. The page creates it and its child components reach it with `useWizard()`.
  */
-import { inject, provide, ref, type InjectionKey } from 'vue'
+import { inject, provide, ref, shallowReadonly, type InjectionKey, type Ref } from 'vue'
 import { copyIdInfo, guaranteeId, guaranteeInfo, termination } from '../../api/guarantee'
 import { chatbot_url } from '../../api/message'
 import { openServiceChat } from '../../utils/preview'
@@ -13,13 +13,13 @@ import { StorageKeys } from '../../config/storageKeys'
 import { push, switchTab, type Query } from '../../platform/nav'
 import { storage } from '../../platform/storage'
 import { ui } from '../../platform/ui'
-import { usePictureChooser } from './pictures'
-import { useApplication, isSupported, storedOrderId, SUPPORTED } from './useApplication'
-import { useClassification } from './useClassification'
-import { useInstitutions } from './useInstitutions'
-import { useMaterials } from './useMaterials'
-import { useNotice } from './useNotice'
-import { useParties } from './useParties'
+import { usePictureChooser, type UsePictureChooserReturn } from './pictures'
+import { useApplication, isSupported, storedOrderId, SUPPORTED, type UseApplicationReturn } from './useApplication'
+import { useClassification, type UseClassificationReturn } from './useClassification'
+import { useInstitutions, type UseInstitutionsReturn } from './useInstitutions'
+import { useMaterials, type UseMaterialsReturn } from './useMaterials'
+import { useNotice, type UseNoticeReturn } from './useNotice'
+import { useParties, type UsePartiesReturn } from './useParties'
 
 export const STEPS = [
   { num: '1', name: '保函信息' },
@@ -27,11 +27,55 @@ export const STEPS = [
   { num: '3', name: '选择机构' },
 ] as const
 
+/** The wizard page's store; the page takes no options beyond its route's query, given to `start`. */
+export interface Wizard {
+  steps: typeof STEPS
+  /** the step shown: 0, 1 or 2 */
+  active: Readonly<Ref<number>>
+  /** the completion screen is shown */
+  complete: Readonly<Ref<boolean>>
+  /** the record exists: the party sections are shown */
+  thereID: Readonly<Ref<boolean>>
+  /** the offer to continue an unfinished application */
+  modalshow: Readonly<Ref<boolean>>
+  subtips: Readonly<Ref<string>>
+  /** the unfinished application offered */
+  saveId: Readonly<Ref<number | string>>
+  /** the upload web page was opened: reload the record when the page is in front again */
+  showModalfile: Readonly<Ref<boolean>>
+  windowWidth: Readonly<Ref<number>>
+  windowHeight: Readonly<Ref<number>>
+  /** the way of input on step 1: 2 "手动输入", 1 "AI智能识别" */
+  translationMethod: Readonly<Ref<number>>
+  /** the upload notes of the recognition; "去上传" closes them */
+  uploadDialogShow: Ref<boolean>
+  chooser: UsePictureChooserReturn
+  application: UseApplicationReturn
+  classification: UseClassificationReturn
+  parties: UsePartiesReturn
+  materials: UseMaterialsReturn
+  institutions: UseInstitutionsReturn
+  notice: UseNoticeReturn
+  load(id: number | string): Promise<void>
+  start(query: Query): void
+  resume(): void
+  continueUnfinished(): void
+  discardUnfinished(): void
+  chooseManual(): void
+  chooseRecognition(): void
+  closeUploadNotes(): void
+  next(): Promise<void>
+  prev(): void
+  submitForm(): void
+  customerService(): Promise<void>
+  backToList(): void
+}
+
 function isRecord(data: unknown): data is GuaranteeApplication {
   return Boolean(data) && typeof data === 'object' && !Array.isArray(data)
 }
 
-export function createWizard() {
+export function createWizard(): Wizard {
   const steps = STEPS
   const active = ref(0)
   const complete = ref(false)
@@ -51,8 +95,8 @@ export function createWizard() {
 
   const chooser = usePictureChooser()
   const application = useApplication({ onCreated: () => (thereID.value = true) })
-  const classification = useClassification(application)
-  const parties = useParties(chooser)
+  const classification = useClassification({ application })
+  const parties = useParties({ chooser })
   const materials = useMaterials({
     chooser,
     application,
@@ -60,7 +104,7 @@ export function createWizard() {
     markReload: () => (showModalfile.value = true),
     windowSize: () => ({ width: windowWidth.value || window.innerWidth, height: windowHeight.value || window.innerHeight }),
   })
-  const institutions = useInstitutions(() => ({ SSFYID: application.form.SSFYID, GXFY: application.form.GXFY, DBJE: application.form.DBJE }))
+  const institutions = useInstitutions({ court: () => ({ SSFYID: application.form.SSFYID, GXFY: application.form.GXFY, DBJE: application.form.DBJE }) })
   const notice = useNotice()
 
   /** The load step: the record named by `id` replaces what the wizard holds. */
@@ -291,16 +335,16 @@ export function createWizard() {
 
   return {
     steps,
-    active,
-    complete,
-    thereID,
-    modalshow,
-    subtips,
-    saveId,
-    showModalfile,
-    windowWidth,
-    windowHeight,
-    translationMethod,
+    active: shallowReadonly(active),
+    complete: shallowReadonly(complete),
+    thereID: shallowReadonly(thereID),
+    modalshow: shallowReadonly(modalshow),
+    subtips: shallowReadonly(subtips),
+    saveId: shallowReadonly(saveId),
+    showModalfile: shallowReadonly(showModalfile),
+    windowWidth: shallowReadonly(windowWidth),
+    windowHeight: shallowReadonly(windowHeight),
+    translationMethod: shallowReadonly(translationMethod),
     uploadDialogShow,
     chooser,
     application,
@@ -325,7 +369,6 @@ export function createWizard() {
   }
 }
 
-export type Wizard = ReturnType<typeof createWizard>
 
 const wizardKey: InjectionKey<Wizard> = Symbol('wizard')
 
