@@ -12,7 +12,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateAll, loadPictures, namedPaths, outputFile, renderPicture, type OutputRoots } from '../assets/lib/catalogue'
 import { findCjkFont } from '../assets/lib/draw'
-import { extensionOf } from '../assets/lib/picture'
+import { extensionOf, sizedFor } from '../assets/lib/picture'
+import { readChunks, webpFrameCount } from '../assets/lib/webp'
 import { createTestServer } from './helper'
 
 const appSrc = path.resolve(__dirname, '..', '..', 'app', 'src')
@@ -38,6 +39,7 @@ const MAGIC: Record<string, (b: Buffer) => boolean> = {
   jpeg: (b) => b.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex')),
   gif: (b) => ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6)),
   webp: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  ico: (b) => b.readUInt32BE(0) === 0x00000100 && b.readUInt16LE(4) > 0,
 }
 
 /** Counts the image descriptors of a GIF by walking its blocks. */
@@ -131,10 +133,42 @@ describe('the resource-store pictures', () => {
     expect(outputFile('file/wechat/ai.png', roots)).toBe(path.join(roots.resource, 'file', 'wechat', 'ai.png'))
   })
 
-  it('animates every GIF', () => {
+  it('animates every GIF and the twinkling stars', () => {
     const gifs = namedPaths().filter((p) => p.endsWith('.gif'))
-    expect(gifs).toEqual(expect.arrayContaining(['static/ai1.gif', 'static/star.gif']))
     for (const p of gifs) expect(gifFrameCount(fs.readFileSync(outputFile(p, roots))), p).toBeGreaterThan(1)
+    expect(webpFrameCount(fs.readFileSync(outputFile('static/star.webp', roots)))).toBe(16)
+    expect(webpFrameCount(fs.readFileSync(outputFile('static/qp.webp', roots)))).toBe(1)
+  })
+
+  it('writes WebP without a colour profile that still shows what was drawn', async () => {
+    const pictures = await loadPictures()
+    for (const name of ['static/221.webp', 'static/qp.webp', 'static/star.webp', 'static/ai1.webp', 'file/wechat/empty_icon1.webp']) {
+      const bytes = fs.readFileSync(outputFile(name, roots))
+      expect(readChunks(bytes).map((c) => c.id), name).not.toContain('ICCP')
+      const picture = pictures.find((p) => p.path === name)!
+      const drawn = sizedFor(await picture.draw(), picture.drawnRpx)
+      const expected = 'frames' in drawn ? drawn.frames[0]! : drawn
+      const img = await loadImage(bytes)
+      expect([img.width, img.height], name).toEqual([expected.width, expected.height])
+      const c = createCanvas(img.width, img.height)
+      c.getContext('2d').drawImage(img, 0, 0)
+      const got = c.getContext('2d').getImageData(0, 0, img.width, img.height).data
+      const want = expected.getContext('2d').getImageData(0, 0, img.width, img.height).data
+      // colours weighed by their opacity: a nearly transparent pixel may come back any colour
+      let diff = 0
+      for (let i = 0; i < got.length; i += 4) {
+        for (let k = 0; k < 3; k++) diff += Math.abs((got[i + k]! * got[i + 3]!) / 255 - (want[i + k]! * want[i + 3]!) / 255)
+        diff += Math.abs(got[i + 3]! - want[i + 3]!)
+      }
+      // lossy, so close rather than equal: a broken container decodes to nothing or to noise
+      expect(diff / got.length, name).toBeLessThan(3)
+    }
+  })
+
+  it('draws the icon of the browser tab as an .ico of the usual sizes', () => {
+    const ico = fs.readFileSync(outputFile('static/favicon.ico', roots))
+    const sizes = Array.from({ length: ico.readUInt16LE(4) }, (_, i) => ico[6 + 16 * i]!)
+    expect(sizes).toEqual([16, 32, 48])
   })
 
   it('draws the guide as eleven tall panels 750 wide, and czimg.jpg as all of them one under the other', async () => {
@@ -158,7 +192,7 @@ describe('the resource-store pictures', () => {
 
   it('draws the same bytes on every run', async () => {
     const pictures = await loadPictures()
-    for (const name of ['static/ai1.gif', 'static/star.gif', 'file/wechat/empty_icon1.webp', 'file/wechat/113_25.png', 'static/221.png']) {
+    for (const name of ['static/ai1.webp', 'static/star.webp', 'file/wechat/empty_icon1.webp', 'file/wechat/113_25.png', 'static/221.webp', 'static/favicon.ico']) {
       const picture = pictures.find((p) => p.path === name)!
       expect((await renderPicture(picture)).equals(fs.readFileSync(outputFile(name, roots))), name).toBe(true)
     }

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { registerCjkFont } from './draw'
-import { encodePicture, type Picture } from './picture'
+import { encodePicture, sizedFor, type Picture } from './picture'
 
 export const assetsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const serverRoot = path.resolve(assetsDir, '..')
@@ -63,7 +63,7 @@ export async function loadPictures(): Promise<Picture[]> {
 export async function renderPicture(p: Picture): Promise<Buffer> {
   registerCjkFont()
   try {
-    return await encodePicture(p.path, await p.draw())
+    return await encodePicture(p.path, sizedFor(await p.draw(), p.drawnRpx), p.quality)
   } catch (err) {
     throw new Error(`drawing ${p.path} failed: ${(err as Error).message}`, { cause: err })
   }

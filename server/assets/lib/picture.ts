@@ -4,7 +4,8 @@
  */
 import { createRequire } from 'node:module'
 import type * as Gifenc from 'gifenc'
-import type { Canvas } from './draw'
+import { canvas, type Canvas } from './draw'
+import { animatedWebp, stillWebp } from './webp'
 
 // gifenc's CommonJS build hides its named exports from Node's ESM loader; require it plainly
 const { applyPalette, GIFEncoder, quantize } = createRequire(import.meta.url)('gifenc') as typeof Gifenc
@@ -22,6 +23,43 @@ export interface Picture {
   /** the path the app names: `file/wechat/x.png`, `40/file/…`, or `static/x.png` */
   path: string
   draw: () => Canvas | Animation | Promise<Canvas | Animation>
+  /** WebP quality, 0…100 (100: lossless); 92 unless a picture needs otherwise */
+  quality?: number
+  /**
+   * The width the app draws the picture at, in rpx. The file is then made twice that width on
+   * the widest app column (480 px): sharp on a 2× screen, and no bigger. The drawing itself keeps
+   * its own size, so other pictures (the guide's miniatures) can use it larger.
+   */
+  drawnRpx?: number
+}
+
+/** The widest app column in CSS pixels; 750 rpx span it. */
+const WIDEST_COLUMN_PX = 480
+
+/** Pixels for a picture drawn `rpx` wide, at twice its size on the widest column (even). */
+export function pixelsFor(rpx: number): number {
+  return Math.ceil(((rpx / 750) * WIDEST_COLUMN_PX * 2) / 2) * 2
+}
+
+function scaled(c: Canvas, width: number): Canvas {
+  const height = Math.max(1, Math.round((c.height * width) / c.width))
+  const out = canvas(width, height)
+  out.g.imageSmoothingEnabled = true
+  out.g.imageSmoothingQuality = 'high'
+  out.g.drawImage(c, 0, 0, width, height)
+  return out.c
+}
+
+/** The drawing at the size its file should have: scaled down when it is larger, never up. */
+export function sizedFor(drawing: Canvas | Animation, drawnRpx: number | undefined): Canvas | Animation {
+  if (drawnRpx === undefined) return drawing
+  const width = pixelsFor(drawnRpx)
+  if (isAnimation(drawing)) {
+    const first = drawing.frames[0]
+    if (!first || first.width <= width) return drawing
+    return { ...drawing, frames: drawing.frames.map((f) => scaled(f, width)) }
+  }
+  return drawing.width <= width ? drawing : scaled(drawing, width)
 }
 
 export function extensionOf(path: string): string {
@@ -32,21 +70,59 @@ function isAnimation(d: Canvas | Animation): d is Animation {
   return Array.isArray((d as Animation).frames)
 }
 
-export async function encodePicture(path: string, drawing: Canvas | Animation): Promise<Buffer> {
+export async function encodePicture(path: string, drawing: Canvas | Animation, quality = 92): Promise<Buffer> {
   const ext = extensionOf(path)
   if (ext === 'gif') return encodeGif(isAnimation(drawing) ? drawing : { frames: [drawing], delayMs: 0 })
-  if (isAnimation(drawing)) throw new Error(`${path}: an animation can only be written as a GIF`)
+  if (ext === 'webp') return encodeWebp(drawing, quality)
+  if (ext === 'ico') {
+    if (isAnimation(drawing)) throw new Error(`${path}: an icon cannot be animated`)
+    return encodeIco(drawing)
+  }
+  if (isAnimation(drawing)) throw new Error(`${path}: an animation can only be written as a GIF or a WebP`)
   switch (ext) {
     case 'png':
       return drawing.encode('png')
     case 'jpg':
     case 'jpeg':
       return drawing.encode('jpeg', 90)
-    case 'webp':
-      return drawing.encode('webp', 92)
     default:
       throw new Error(`${path}: no encoder for .${ext}`)
   }
+}
+
+/** The sizes a browser tab and a desktop ask an icon file for. */
+const ICO_SIZES = [16, 32, 48]
+
+/** An .ico holding PNG images of the drawing at each of the usual sizes. */
+async function encodeIco(drawing: Canvas): Promise<Buffer> {
+  const images = await Promise.all(ICO_SIZES.map((size) => scaled(drawing, size).encode('png')))
+  const head = Buffer.alloc(6 + 16 * images.length)
+  head.writeUInt16LE(0, 0)
+  head.writeUInt16LE(1, 2)
+  head.writeUInt16LE(images.length, 4)
+  let offset = head.length
+  images.forEach((png, i) => {
+    const at = 6 + 16 * i
+    const size = ICO_SIZES[i]!
+    head.writeUInt8(size % 256, at)
+    head.writeUInt8(size % 256, at + 1)
+    head.writeUInt16LE(1, at + 4)
+    head.writeUInt16LE(32, at + 6)
+    head.writeUInt32LE(png.length, at + 8)
+    head.writeUInt32LE(offset, at + 12)
+    offset += png.length
+  })
+  return Buffer.concat([head, ...images])
+}
+
+async function encodeWebp(drawing: Canvas | Animation, quality: number): Promise<Buffer> {
+  if (!isAnimation(drawing)) return stillWebp(await drawing.encode('webp', quality), drawing.width, drawing.height)
+  const first = drawing.frames[0]
+  if (!first) throw new Error('an animation needs at least one frame')
+  const { width, height } = first
+  if (drawing.frames.some((f) => f.width !== width || f.height !== height)) throw new Error('all frames of an animation must be the same size')
+  const frames = await Promise.all(drawing.frames.map((f) => f.encode('webp', quality)))
+  return animatedWebp(frames, width, height, drawing.delayMs)
 }
 
 /**

@@ -1,8 +1,8 @@
-// The AI legal assistant: its face (header picture and the tab bar's animated middle button) and
+// The AI legal assistant: its face (header picture and the tab bar's middle button) and
 // the icons of its input row (历史记录, 人工咨询, 常见问题).
 import { canvas, circle, colors, fillCircle, font, linear, radial, sparkle, type Ctx } from '../lib/draw'
 import { BLUE, duo, icon, line, type IconStyle } from '../lib/icon'
-import type { Animation, Picture } from '../lib/picture'
+import type { Picture } from '../lib/picture'
 
 /**
  * A friendly round assistant: a blue orb with a white face plate, two eyes and a smile.
@@ -80,23 +80,17 @@ function headerPicture() {
   return c
 }
 
-/** The middle button: the face breathing in and out, blinking once a loop, on the button's white. */
-function middleButton(): Animation {
-  const frames = []
-  const n = 24
-  for (let i = 0; i < n; i++) {
-    const t = i / n
-    const pulse = (1 - Math.cos(t * Math.PI * 2)) / 2
-    const blink = i === 15 || i === 17 ? 0.6 : i === 16 ? 1 : 0
-    const { c, g } = canvas(200, 200)
-    g.fillStyle = '#ffffff'
-    g.fillRect(0, 0, 200, 200)
-    drawAssistant(g, 100, 108, 54 * (1 + 0.05 * pulse), pulse, blink)
-    const tw = (1 + Math.sin(t * Math.PI * 2 + 1.5)) / 2
-    sparkle(g, 164, 44, 6 + 6 * tw, colors.blueMid)
-    frames.push(c)
-  }
-  return { frames, delayMs: 80 }
+/**
+ * The middle button's face at rest, on the button's white, with its eyes open or closed. The
+ * tab bar makes it breathe, blink and twinkle with CSS over these two pictures: a few KB instead
+ * of an animation of two dozen frames.
+ */
+function middleButton(blink: number) {
+  const { c, g } = canvas(200, 200)
+  g.fillStyle = '#ffffff'
+  g.fillRect(0, 0, 200, 200)
+  drawAssistant(g, 100, 108, 54, 0, blink)
+  return c
 }
 
 function history(g: Ctx, s: IconStyle) {
@@ -154,7 +148,8 @@ function question(g: Ctx, s: IconStyle) {
 
 const pictures: Picture[] = [
   { path: 'file/wechat/ai.png', draw: headerPicture },
-  { path: 'static/ai1.gif', draw: middleButton },
+  { path: 'static/ai1.webp', draw: () => middleButton(0), drawnRpx: 96 },
+  { path: 'static/ai1-blink.webp', draw: () => middleButton(1), drawnRpx: 96 },
   { path: 'file/wechat/lishi.png', draw: () => icon(96, BLUE, history) },
   { path: 'file/wechat/lyzx.png', draw: () => icon(96, BLUE, consult) },
   { path: 'file/wechat/cjquest.png', draw: () => icon(96, BLUE, question) },

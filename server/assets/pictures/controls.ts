@@ -39,7 +39,8 @@ const pictures: Picture[] = [
   },
   // under the login card, on the dark overlay: a white ringed cross
   {
-    path: at('cuowu.png'),
+    path: at('cuowu.webp'),
+    drawnRpx: 70,
     draw: () =>
       icon(96, WHITE, (g, s) => {
         circle(g, 12, 12, 10.5)
@@ -264,7 +265,7 @@ const pictures: Picture[] = [
     path: at('tips.png'),
     draw: () => icon(96, BLUE, bulb),
   },
-  { path: 'static/tips.png', draw: () => icon(96, BLUE, bulb) },
+  { path: 'static/tips.webp', draw: () => icon(96, BLUE, bulb), drawnRpx: 28 },
 ]
 
 /** A light bulb: the "good to know" mark of news summaries. */

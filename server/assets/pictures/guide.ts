@@ -7,15 +7,16 @@ import { PhoneUi, SCREEN_WIDTH } from '../lib/phone-ui'
 import { phone } from '../lib/scene'
 import type { Animation, Picture } from '../lib/picture'
 import assistant from './assistant'
+import brand, { drawShield } from './brand'
 import choices from './choices'
 import controls from './controls'
 import detailActions from './detail-actions'
 import fileKinds from './file-kinds'
-import home from './home'
+import home, { shimmer } from './home'
 import messages from './messages'
 import signing from './login-and-signing'
 import service from './service'
-import tabBar from './tab-bar'
+import tabBar, { background as barGround } from './tab-bar'
 
 const W = 750
 const H = 1300
@@ -47,12 +48,11 @@ const steps: Step[] = [
   {
     title: '手机号登录',
     lines: ['打开 Corvane，输入手机号码，获取短信验证码。', '勾选同意《Corvane用户协议》和《隐私政策》，点击“登 录”。', '首次登录时设置昵称和头像。'],
-    screen: (ui) => {
+    screen: async (ui) => {
       ui.fill('#ffffff')
       ui.statusBar()
       ui.navBar('登录')
-      fillRound(ui.g, 130, 100, 60, 60, 16, linear(ui.g, 130, 100, 190, 160, [[0, '#5cb6fb'], [1, colors.blue]]))
-      ui.text('C', 160, 143, { size: 34, weight: 'bold', color: '#ffffff', align: 'center' })
+      ui.picture(await pic(brand, 'logo.png'), 130, 100, 60, 60)
       ui.text('欢迎登录', 160, 194, { size: 18, weight: 'bold', align: 'center' })
       ui.input(28, 222, 264, 44, '请输入手机号码', { placeholder: true, round: true })
       ui.input(28, 280, 264, 44, '请输入短信验证码', { placeholder: true, round: true, right: '获取验证码' })
@@ -80,14 +80,15 @@ const steps: Step[] = [
       ui.fill('#f3f7fc')
       ui.g.fillStyle = linear(ui.g, 0, 0, 0, 260, [[0, '#1f8ff0'], [1, '#f3f7fc']])
       ui.g.fillRect(0, 0, SCREEN_WIDTH, 260)
-      ui.picture(await pic(home, 'guang.webp'), 0, 0, 240)
+      ui.picture(shimmer(), 0, 0, 240)
       ui.statusBar(true)
-      ui.text('Corvane-诉讼电子保函平台', 18, 58, { size: 16, weight: 'bold', color: '#ffffff' })
+      drawShield(ui.g, 16, 40, 24)
+      ui.text('Corvane-诉讼电子保函平台', 46, 58, { size: 16, weight: 'bold', color: '#ffffff' })
       ui.text('概述', 18, 92, { size: 14, weight: 'bold', color: '#ffffff' })
       ui.card(14, 102, 292, 34)
       ui.text('Corvane 是在线申请诉讼电子保函的平台，足不出户…', 26, 124, { size: 11.5, color: '#5b6b7c', maxWidth: 270 })
       ui.text('办事', 18, 168, { size: 14, weight: 'bold' })
-      const tiles: Array<[string, string]> = [['申请保函', 'index-icon4.png'], ['保函核验', 'index-icon2.png'], ['流程指引', 'index-icon3.png'], ['范本参考', 'index-icon1.png']]
+      const tiles: Array<[string, string]> = [['申请保函', 'index-icon4.webp'], ['保函核验', 'index-icon2.webp'], ['流程指引', 'index-icon3.webp'], ['范本参考', 'index-icon1.webp']]
       for (const [i, [label, icon]] of tiles.entries()) {
         const x = 14 + i * 75
         ui.card(x, 180, 67, 82)
@@ -439,8 +440,8 @@ function drawQr(ui: PhoneUi, value: string, x: number, y: number, size: number) 
 
 async function miniTabBar(ui: PhoneUi, selected: number) {
   const y = ui.height - 52
-  ui.picture(await pic(tabBar, 'bat.png'), 0, y, SCREEN_WIDTH, 52)
-  const slots: Array<[string, string, string]> = [['首页', '22.png', '221.png'], ['保函', '331.png', '33.png'], ['', '', ''], ['客服', '77.png', '771.png'], ['我的', '55.png', '551.png']]
+  ui.picture(barGround(), 0, y, SCREEN_WIDTH, 52)
+  const slots: Array<[string, string, string]> = [['首页', '22.webp', '221.webp'], ['保函', '331.webp', '33.webp'], ['', '', ''], ['客服', '77.webp', '771.webp'], ['我的', '55.webp', '551.webp']]
   for (const [i, [label, normal, on]] of slots.entries()) {
     const cx = 32 + i * 64
     if (!label) {

@@ -1,5 +1,7 @@
 // The home page: the four tiles of "办事" (申请保函, 保函核验, 流程指引, 范本参考) and the
-// decorations of its background, the shimmer (guang.webp) and the twinkling stars (star.gif).
+// twinkling stars of its background (star.webp). The shimmer is drawn by the page itself, the same
+// rays as an inline vector, so that no download sits behind it; the guide's miniature of the home
+// page draws it from here.
 import { canvas, colors, linear, radial, seeded, sparkle, type Ctx } from '../lib/draw'
 import { rules, sheet, sheetFold, tick, type IconStyle } from '../lib/icon'
 import type { Animation, Picture } from '../lib/picture'
@@ -137,7 +139,7 @@ const templates = (g: Ctx) => {
 }
 
 /** Soft light rays fanning down from the top left, on transparency. */
-function shimmer() {
+export function shimmer() {
   const { c, g } = canvas(750, 560)
   const rnd = seeded(9)
   for (let i = 0; i < 7; i++) {
@@ -197,12 +199,11 @@ function stars(): Animation {
 }
 
 const pictures: Picture[] = [
-  { path: 'static/index-icon4.png', draw: () => tile(apply) },
-  { path: 'static/index-icon2.png', draw: () => tile(verify) },
-  { path: 'static/index-icon3.png', draw: () => tile(guide) },
-  { path: 'static/index-icon1.png', draw: () => tile(templates) },
-  { path: 'static/guang.webp', draw: shimmer },
-  { path: 'static/star.gif', draw: stars },
+  { path: 'static/index-icon4.webp', draw: () => tile(apply), drawnRpx: 88 },
+  { path: 'static/index-icon2.webp', draw: () => tile(verify), drawnRpx: 88 },
+  { path: 'static/index-icon3.webp', draw: () => tile(guide), drawnRpx: 88 },
+  { path: 'static/index-icon1.webp', draw: () => tile(templates), drawnRpx: 88 },
+  { path: 'static/star.webp', draw: stars, drawnRpx: 90 },
 ]
 
 export default pictures

@@ -157,7 +157,7 @@ function offlineSigning() {
 }
 
 const pictures: Picture[] = [
-  { path: 'file/wechat/denglu.png', draw: loginPrompt },
+  { path: 'file/wechat/denglu.webp', draw: loginPrompt, drawnRpx: 320 },
   { path: 'file/wechat/XS.png', draw: onlineSigning },
   { path: 'file/wechat/XX.png', draw: offlineSigning },
 ]

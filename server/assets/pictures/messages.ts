@@ -65,6 +65,7 @@ const pictures: Picture[] = [
   {
     // the message card's picture: a glossy speech bubble with a bell
     path: 'static/qp.webp',
+    drawnRpx: 72,
     draw: () => {
       const { c, g } = canvas(240, 240)
       g.fillStyle = radial(g, 120, 130, 110, [

@@ -1,5 +1,6 @@
-// The tab bar: its background and the icons of its four tabs, grey lines when normal and filled
-// brand blue when selected. The middle button's animated picture is in assistant.ts.
+// The tab bar: the icons of its four tabs, grey lines when normal and filled brand blue when
+// selected, and its ground for the guide's miniatures (the app draws the bar's ground in CSS).
+// The middle button's face is in assistant.ts.
 import { canvas, circle, colors, linear, radial, type Ctx } from '../lib/draw'
 import { GREY, icon, rules, sheet, type IconStyle } from '../lib/icon'
 import type { Picture } from '../lib/picture'
@@ -101,7 +102,7 @@ const mine: [Part, Part] = [
 ]
 
 /** The bar's ground: white, a faint blue rim on top and a soft glow behind the raised middle button. */
-function background() {
+export function background() {
   const { c, g } = canvas(1500, 200)
   g.fillStyle = linear(g, 0, 0, 0, 200, [
     [0, '#f4f9ff'],
@@ -124,16 +125,15 @@ function background() {
 }
 
 const pictures: Picture[] = [
-  { path: 'file/wechat/bat.png', draw: background },
-  { path: 'static/22.png', draw: () => tabIcon(...home, false) },
-  { path: 'static/221.png', draw: () => tabIcon(...home, true) },
+  { path: 'static/22.webp', draw: () => tabIcon(...home, false), drawnRpx: 52 },
+  { path: 'static/221.webp', draw: () => tabIcon(...home, true), drawnRpx: 52 },
   // the 保函 tab names its pictures the other way round: 331 normal, 33 selected
-  { path: 'static/331.png', draw: () => tabIcon(...letter, false) },
-  { path: 'static/33.png', draw: () => tabIcon(...letter, true) },
-  { path: 'static/77.png', draw: () => tabIcon(service[0], service[1], false, service[3]) },
-  { path: 'static/771.png', draw: () => tabIcon(service[0], service[1], true, service[3]) },
-  { path: 'static/55.png', draw: () => tabIcon(...mine, false) },
-  { path: 'static/551.png', draw: () => tabIcon(...mine, true) },
+  { path: 'static/331.webp', draw: () => tabIcon(...letter, false), drawnRpx: 52 },
+  { path: 'static/33.webp', draw: () => tabIcon(...letter, true), drawnRpx: 52 },
+  { path: 'static/77.webp', draw: () => tabIcon(service[0], service[1], false, service[3]), drawnRpx: 52 },
+  { path: 'static/771.webp', draw: () => tabIcon(service[0], service[1], true, service[3]), drawnRpx: 52 },
+  { path: 'static/55.webp', draw: () => tabIcon(...mine, false), drawnRpx: 52 },
+  { path: 'static/551.webp', draw: () => tabIcon(...mine, true), drawnRpx: 52 },
 ]
 
 export default pictures
