@@ -63,6 +63,16 @@ export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
 }
 
+/**
+ * Fetches and runs a page's chunk before it is first opened, so that the tap does not wait for
+ * the network. A failure is left to the opening itself, which retries and says so.
+ */
+export function preloadPage(route: string): void {
+  findPage(route)
+    ?.load()
+    .catch(() => undefined)
+}
+
 export function isTabRoute(route: string): boolean {
   return findPage(route)?.tabSlot !== undefined
 }

@@ -2,9 +2,8 @@
  * Toasts, the loading overlay and modal dialogs. One toast at a time: a later toast replaces an
  * earlier one, and a toast replaces the loading overlay.
  */
-import { closeToast, showDialog, showToast, type ToastOptions } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastOptions } from 'vant'
+import { whenIdle } from './idle'
 import { currentScroller } from './nav'
 import { swappable } from './service'
 
@@ -37,6 +36,28 @@ export interface UiService {
 
 let loadingShown = false
 
+type VantUi = typeof import('./vant-ui')
+let vant: Promise<VantUi> | undefined
+
+/**
+ * Every call waits for the same module, so toasts, the overlay and its closing still happen in
+ * the order they were asked for. A failed fetch (no network before the first idle moment) is not
+ * kept: the next call tries again.
+ */
+function loadVant(): Promise<VantUi> {
+  vant ??= import('./vant-ui').catch((err: unknown) => {
+    vant = undefined
+    throw err
+  })
+  return vant
+}
+
+function withVant(use: (v: VantUi) => unknown): void {
+  loadVant().then(use, (err: unknown) => console.error('提示加载失败:', err))
+}
+
+whenIdle(() => withVant(() => undefined))
+
 const vantUi: UiService = {
   toast(text, settings = {}) {
     loadingShown = false
@@ -48,21 +69,29 @@ const vantUi: UiService = {
       type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
       wordBreak: 'break-word',
     }
-    showToast(options)
+    withVant((v) => v.showToast(options))
   },
   showLoading(title, mask = true) {
     loadingShown = true
-    showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask })
+    withVant((v) => v.showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask }))
   },
   hideLoading() {
     // a toast that replaced the overlay must stay up for its own time
     if (!loadingShown) return
     loadingShown = false
-    closeToast()
+    withVant((v) => v.closeToast())
   },
   async showModal(settings) {
+    let v: VantUi
     try {
-      await showDialog({
+      v = await loadVant()
+    } catch (err) {
+      // the user cannot be asked without the dialog; not going ahead is the safe answer
+      console.error('提示加载失败:', err)
+      return false
+    }
+    try {
+      await v.showDialog({
         title: settings.title || undefined,
         message: settings.content ?? '',
         confirmButtonText: settings.confirmText ?? '确定',

@@ -6,7 +6,7 @@ const api = vi.hoisted(() => ({ newList: vi.fn(), basic_info: vi.fn() }))
 vi.mock('../../src/api/content', () => ({ newList: api.newList }))
 vi.mock('../../src/api/message', () => ({ basic_info: api.basic_info }))
 
-const { useHomeLoader, NEWS_RETRY_LIMIT } = await import('../../src/pages/index/homeLoader')
+const { askHomeNewsEarly, useHomeLoader, NEWS_RETRY_LIMIT } = await import('../../src/pages/index/homeLoader')
 
 const news = (n: number) => ({ code: 200, data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `资讯${i + 1}` })) } })
 
@@ -119,5 +119,55 @@ describe('the home page loader', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(api.newList).toHaveBeenCalledTimes(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  describe('with the news asked for at start-up', () => {
+    it('takes that answer instead of asking again', async () => {
+      api.newList.mockResolvedValue(news(3))
+      askHomeNewsEarly(true)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(api.newList).toHaveBeenCalledTimes(1)
+      const { l, seen } = loader(true)
+      l.start()
+      await vi.runAllTimersAsync()
+      expect(api.newList).toHaveBeenCalledTimes(1)
+      expect(seen.news).toEqual([[{ id: 1, title: '资讯1' }, { id: 2, title: '资讯2' }]])
+    })
+
+    it('asks nothing without a network on the iOS road, and the page waits for one as before', async () => {
+      dev.state.network = 'none'
+      api.newList.mockResolvedValue(news(1))
+      askHomeNewsEarly(true)
+      const { l, seen } = loader(true)
+      l.start()
+      await vi.advanceTimersByTimeAsync(2500)
+      expect(api.newList).not.toHaveBeenCalled()
+      expect(l.waiting).toBe(true)
+      dev.state.network = 'wifi'
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(api.newList).toHaveBeenCalledTimes(1)
+      expect(seen.news).toHaveLength(1)
+      expect(seen.overview).toEqual(['后台概述'])
+    })
+
+    it("treats its failure as the page's own: logged, and retried within the bound", async () => {
+      api.newList.mockRejectedValue(new Error('request failed'))
+      askHomeNewsEarly(true)
+      const { l } = loader(true)
+      l.start()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(api.newList).toHaveBeenCalledTimes(1 + NEWS_RETRY_LIMIT)
+      expect(console.log).toHaveBeenCalledWith('获取新闻列表失败:', expect.any(Error))
+    })
+
+    it('is taken once: a later load of the page asks again', async () => {
+      api.newList.mockResolvedValue(news(1))
+      askHomeNewsEarly(false)
+      loader(false).l.start()
+      await vi.runAllTimersAsync()
+      loader(false).l.start()
+      await vi.runAllTimersAsync()
+      expect(api.newList).toHaveBeenCalledTimes(2)
+    })
   })
 })

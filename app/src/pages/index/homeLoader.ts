@@ -33,6 +33,41 @@ export interface UseHomeLoaderReturn {
   readonly waiting: boolean
 }
 
+async function networkType(): Promise<string | undefined> {
+  try {
+    return await device.getNetworkType()
+  } catch {
+    return undefined
+  }
+}
+
+type NewsAnswer = ReturnType<typeof newList>
+
+/** The news asked for at start-up: its answer, or null when the iOS road found no network. */
+let earlyNews: Promise<{ answer: NewsAnswer } | null> | undefined
+
+/**
+ * The home page is the first page of every start, and its news is the largest thing its first
+ * screen draws: this asks for it while the app is still starting, instead of once the page has
+ * been drawn. The page's first load then takes this answer (or this failure) instead of asking
+ * again. The iOS road still asks nothing without a network; the page then waits for one.
+ */
+export function askHomeNewsEarly(iosRoad: boolean): void {
+  earlyNews = (async () => {
+    if (iosRoad && (await networkType()) === 'none') return null
+    const answer = newList({ is_home: 1 })
+    // looked at when the page takes it; until then a failure must not count as unhandled
+    answer.catch(() => undefined)
+    return { answer }
+  })()
+}
+
+function takeEarlyNews(): typeof earlyNews {
+  const early = earlyNews
+  earlyNews = undefined
+  return early
+}
+
 export function useHomeLoader(options: UseHomeLoaderOptions): UseHomeLoaderReturn {
   let failuresInRow = 0
   let stopped = false
@@ -54,10 +89,10 @@ export function useHomeLoader(options: UseHomeLoaderOptions): UseHomeLoaderRetur
 
   const newsRetry = useTimeoutFn(() => void loadNews(), NEWS_RETRY_DELAY_MS, { immediate: false })
 
-  async function loadNews(): Promise<void> {
+  async function loadNews(asked?: NewsAnswer): Promise<void> {
     if (stopped) return
     try {
-      const res = await newList({ is_home: 1 })
+      const res = await (asked ?? newList({ is_home: 1 }))
       failuresInRow = 0
       const items = res?.data?.data
       if (!stopped && Array.isArray(items) && items.length > 0) options.setNews(items.slice(0, 2))
@@ -83,14 +118,6 @@ export function useHomeLoader(options: UseHomeLoaderOptions): UseHomeLoaderRetur
     newsRetry.start()
   }
 
-  async function networkType(): Promise<string | undefined> {
-    try {
-      return await device.getNetworkType()
-    } catch {
-      return undefined
-    }
-  }
-
   async function networkCheck(afterFailure = false): Promise<void> {
     networkPoll.pause()
     const type = await networkType()
@@ -113,8 +140,10 @@ export function useHomeLoader(options: UseHomeLoaderOptions): UseHomeLoaderRetur
   return {
     start() {
       stopped = false
-      if (options.iosRoad) void networkCheck()
-      else void loadNews()
+      const early = takeEarlyNews()
+      const begin = () => (options.iosRoad ? networkCheck() : loadNews())
+      if (early) void early.then((asked) => (asked ? loadNews(asked.answer) : begin()))
+      else void begin()
     },
     stop,
     get waiting() {
