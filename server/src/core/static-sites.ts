@@ -84,6 +84,8 @@ export async function registerStaticSites(app: FastifyInstance): Promise<void> {
   app.get('/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
     if (key.startsWith('assets/')) return reply.sendFile(key, appDistDir, CACHE.hashed)
+    // browsers and tools that ask the root for it before reading the page's own icon link
+    if (key === 'favicon.ico') return reply.sendFile('static/favicon.ico', appDistDir, CACHE.picture)
     if (key.startsWith('static/')) return reply.sendFile(key, appDistDir, CACHE.picture)
     return reply.header('Cache-Control', REVALIDATE).sendFile(key, appDistDir, CACHE.revalidate)
   })
