@@ -8,12 +8,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { randomBytes } from 'node:crypto'
-import sharp from 'sharp'
 import { bootstrap } from '../server/src/bootstrap'
 import { loadConfig } from '../server/src/config'
 import { issueToken } from '../server/src/modules/auth/token.service'
 import '../server/src/modules/users/users.table'
 import { corpusFile } from './ocr-corpus/manifest'
+import { pixelBomb } from './ocr-corpus/pixel-bomb'
 
 const FLOOD = 60
 
@@ -34,19 +34,6 @@ function multipart(fields: Record<string, string>, content: Buffer, name: string
   const parts = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   const body = Buffer.concat([...parts, Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
   return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-/** A JPEG of a few hundred bytes whose header claims 6000×6000 pixels. */
-async function pixelBomb(): Promise<Buffer> {
-  const jpeg = Buffer.from(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } }).jpeg().toBuffer())
-  for (let i = 2; i < jpeg.length - 9; i++) {
-    if (jpeg[i] === 0xff && (jpeg[i + 1] === 0xc0 || jpeg[i + 1] === 0xc2)) {
-      jpeg.writeUInt16BE(6000, i + 5)
-      jpeg.writeUInt16BE(6000, i + 7)
-      return jpeg
-    }
-  }
-  throw new Error('no start of frame')
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-flood-'))

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { corpus, corpusFile, type CorpusCase } from '../../bench/ocr-corpus/manifest'
 import { scoreApplication, scoreIdentity, type FilledApplication } from '../../bench/ocr-corpus/score'
+import { pixelBomb } from '../../bench/ocr-corpus/pixel-bomb'
 import { tooManyPixelsText } from '../src/modules/ocr/picture-limit'
 import { BASE, createDraft } from './fixtures/applications'
 import { createTestServer, multipart, TINY_PNG, type TestServer, type TestUser } from './helper'
@@ -9,20 +10,6 @@ import { blankPicture, idCardFront } from './fixtures/identity-pictures'
 
 async function upload(server: TestServer, user: TestUser, content: Buffer, fields: Record<string, string>, name = 'card.png') {
   return server.call({ method: 'POST', url: '/api/file/upload', token: user.token, ...multipart({ user: 'test', type: 'file', ...fields }, { name, content }) })
-}
-
-/** A JPEG of a few hundred bytes whose header claims 6000×6000 pixels. */
-async function pixelBomb(): Promise<Buffer> {
-  const jpeg = Buffer.from(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } }).jpeg().toBuffer())
-  for (let i = 2; i < jpeg.length - 9; i++) {
-    // start of frame: marker, length, precision, then height and width
-    if (jpeg[i] === 0xff && (jpeg[i + 1] === 0xc0 || jpeg[i + 1] === 0xc2)) {
-      jpeg.writeUInt16BE(6000, i + 5)
-      jpeg.writeUInt16BE(6000, i + 7)
-      return jpeg
-    }
-  }
-  throw new Error('no start of frame')
 }
 
 const slice = (ids: string[]): CorpusCase[] => corpus().filter((c) => ids.includes(c.id))
