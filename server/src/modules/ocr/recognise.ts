@@ -34,7 +34,7 @@ const KINDS: { id_card: Kind<IdCardFront>; business_license: Kind<LicenceFront> 
   business_license: { read: readLicenceLines, number: 'social_credit_code', numberKind: 'credit', fields: ['company_name', 'social_credit_code', 'address'] },
 }
 
-/** Characters of the engine's reading of a card that are near the height it reads best. */
+/** The character height in pixels at which the engine reads a card best. */
 const GOOD_HEIGHT = 34
 
 function medianHeight(words: Word[]): number {
