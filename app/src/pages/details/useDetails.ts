@@ -3,7 +3,8 @@
  * state that drives the banner, and the steps of its buttons (submission, payment, the letter's
  * files, the court submission).
  */
-import { computed, ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import { computed, ref, shallowReadonly, type ComputedRef, type Ref } from 'vue'
 import { guaranteeInfo, guaranteeSubmit, pay_done, sendEmail } from '../../api/guarantee'
 import type { GuaranteeApplication } from '../../api/types'
 import { StorageKeys } from '../../config/storageKeys'
@@ -38,7 +39,48 @@ export interface DetailRecord extends GuaranteeApplication {
 const QUESTION_DELAY = 800
 const LEAVE_DELAY = 2000
 
-export function useDetails() {
+export interface UseDetailsReturn {
+  /** the application's identifier from the route */
+  optionID: Readonly<Ref<string>>
+  /** opened from the list (true) or by the wizard after "提交" (false) */
+  newApplication: Readonly<Ref<boolean>>
+  /** the state code the banner and the buttons follow */
+  typeID: Readonly<Ref<number>>
+  infoObj: Readonly<Ref<DetailRecord | null>>
+  categorizedFiles: Readonly<Ref<Record<string, ShownFile[]>>>
+  /** the letter's file */
+  previews: Readonly<Ref<string>>
+  logShow: Readonly<Ref<boolean>>
+  /** the history panel is open; the panel itself toggles it */
+  openStatus: Ref<boolean>
+  checkPayStatus: Readonly<Ref<number>>
+  /** the payment page was opened: "您是否已完成付款" follows on the next show */
+  statusValue: Readonly<Ref<boolean>>
+  checkPayshow: Readonly<Ref<boolean>>
+  /** the court submission confirmation; the banner opens it, its cancel closes it */
+  sendshow: Ref<boolean>
+  /** the pop-up of several proposal forms; its close picture closes it */
+  formsShow: Ref<boolean>
+  forms: ComputedRef<string[]>
+  load(query: Query): void
+  getInfo(): Promise<void>
+  show(): void
+  toSign(): void
+  pay(): void
+  reupload(): void
+  edit(): void
+  resubmit(): void
+  goSubmit(): void
+  preview(address: string | undefined): Promise<void>
+  openForms(): void
+  sureBtn(): Promise<void>
+  paid(): Promise<void>
+  answerPaid(): Promise<void>
+  answerNotPaid(): void
+  send(): Promise<void>
+}
+
+export function useDetails(): UseDetailsReturn {
   const optionID = ref<string>('')
   const newApplication = ref(true)
   const typeID = ref<number>(NaN)
@@ -52,7 +94,9 @@ export function useDetails() {
   const checkPayshow = ref(false)
   const sendshow = ref(false)
   const formsShow = ref(false)
-  let questionTimer: ReturnType<typeof setTimeout> | undefined
+  const askPaidLater = useTimeoutFn(() => (checkPayshow.value = true), QUESTION_DELAY, { immediate: false })
+  // a page left meanwhile does not switch tabs behind the user's back
+  const leaveLater = useTimeoutFn((url: string) => switchTab(url), LEAVE_DELAY, { immediate: false })
 
   const forms = computed(() => infoObj.value?.GZS_QS2 ?? [])
 
@@ -83,18 +127,7 @@ export function useDetails() {
 
   function show(): void {
     void getInfo()
-    if (statusValue.value) {
-      if (questionTimer) clearTimeout(questionTimer)
-      questionTimer = setTimeout(() => {
-        questionTimer = undefined
-        checkPayshow.value = true
-      }, QUESTION_DELAY)
-    }
-  }
-
-  function stop(): void {
-    if (questionTimer) clearTimeout(questionTimer)
-    questionTimer = undefined
+    if (statusValue.value) askPaidLater.start()
   }
 
   const id = () => infoObj.value?.id ?? optionID.value
@@ -159,10 +192,10 @@ export function useDetails() {
         push('/pages/apply-for/apply-for?recover=1')
         return
       }
-      setTimeout(() => switchTab('/pages/letter/letter'), LEAVE_DELAY)
+      leaveLater.start('/pages/letter/letter')
     } catch (err) {
       console.log('提交失败:', err)
-      setTimeout(() => switchTab('/pages/index/index'), LEAVE_DELAY)
+      leaveLater.start('/pages/index/index')
     }
   }
 
@@ -211,24 +244,23 @@ export function useDetails() {
   }
 
   return {
-    optionID,
-    newApplication,
-    typeID,
-    infoObj,
-    categorizedFiles,
-    previews,
-    logShow,
+    optionID: shallowReadonly(optionID),
+    newApplication: shallowReadonly(newApplication),
+    typeID: shallowReadonly(typeID),
+    infoObj: shallowReadonly(infoObj),
+    categorizedFiles: shallowReadonly(categorizedFiles),
+    previews: shallowReadonly(previews),
+    logShow: shallowReadonly(logShow),
     openStatus,
-    checkPayStatus,
-    statusValue,
-    checkPayshow,
+    checkPayStatus: shallowReadonly(checkPayStatus),
+    statusValue: shallowReadonly(statusValue),
+    checkPayshow: shallowReadonly(checkPayshow),
     sendshow,
     formsShow,
     forms,
     load,
     getInfo,
     show,
-    stop,
     toSign,
     pay,
     reupload,
@@ -245,4 +277,4 @@ export function useDetails() {
   }
 }
 
-export type Details = ReturnType<typeof useDetails>
+export type Details = UseDetailsReturn

@@ -2,7 +2,8 @@
  * The guarantee list's state: the pages loaded so far, the footer, the state tabs and the filter
  * pop-up, and the card actions. The page renders it; the rating pop-up has its own store.
  */
-import { reactive, ref } from 'vue'
+import { promiseTimeout, useTimeoutFn } from '@vueuse/core'
+import { reactive, ref, shallowReadonly, type Ref } from 'vue'
 import { STATUS_CHOICES, STATUS_TABS, TAB_CHOICE_OFFSET, tabOfChoice } from '@corvane/rules'
 import { guaranteeId, guaranteelistPage, revokeguarantee } from '../../api/guarantee'
 import type { GuaranteeApplication } from '../../api/types'
@@ -24,15 +25,69 @@ export interface ListCardRecord extends GuaranteeApplication {
   SSJGID?: number | null
 }
 
-export function useGuaranteeList(options: { scrollToTop: (animated: boolean) => void }) {
+export interface ListFilters {
+  statusType: readonly number[]
+  SQLX: string
+  SQR_XM: string
+  BSQR_XM: string
+  GXFY: string
+  BHDH: string
+  currentinfo: string
+  currentinfos: string
+}
+
+export interface UseGuaranteeListOptions {
+  /** Brings the list back to its first card. */
+  scrollToTop: (animated: boolean) => void
+}
+
+export interface UseGuaranteeListReturn {
+  /** the page number loaded last */
+  current: Readonly<Ref<number>>
+  dataList: Readonly<Ref<ListCardRecord[]>>
+  listStatus: Readonly<Ref<ListStatus>>
+  isLoading: Readonly<Ref<boolean>>
+  isRefreshing: Readonly<Ref<boolean>>
+  /** the list is empty */
+  listType: Readonly<Ref<boolean>>
+  /** the filter pop-up's fields, typed into directly */
+  filters: ListFilters
+  tarbarIndex: Readonly<Ref<number>>
+  HighlightIndex: Readonly<Ref<number>>
+  selectItemStatus: Readonly<Ref<string>>
+  openSshow: Readonly<Ref<boolean>>
+  withdrawId: Readonly<Ref<number | string>>
+  /** the withdrawal confirmation; its cancel closes it */
+  withdrawshow: Ref<boolean>
+  /** the deletion confirmation; its cancel closes it */
+  deleteshow: Ref<boolean>
+  list(): Promise<void>
+  restart(): Promise<void>
+  loadMore(): void
+  refresh(): Promise<void>
+  chooseTab(k: number): Promise<void>
+  openFilter(): void
+  closeFilter(): void
+  chooseStatus(n: number): void
+  confirmFilter(): Promise<void>
+  resetFilter(): Promise<void>
+  askWithdraw(item: ListCardRecord): void
+  confirmWithdraw(): Promise<void>
+  askDelete(item: ListCardRecord): void
+  confirmDelete(): Promise<void>
+  onDetails(item: ListCardRecord): Promise<void>
+  markRated(id: number | string): void
+}
+
+export function useGuaranteeList(options: UseGuaranteeListOptions): UseGuaranteeListReturn {
   const current = ref(1)
   const dataList = ref<ListCardRecord[]>([])
   const listStatus = ref<ListStatus>('loadmore')
   const isLoading = ref(false)
   const isRefreshing = ref(false)
   const listType = ref(false)
-  const filters = reactive({
-    statusType: [] as readonly number[],
+  const filters = reactive<ListFilters>({
+    statusType: [],
     SQLX: '',
     SQR_XM: '',
     BSQR_XM: '',
@@ -49,7 +104,14 @@ export function useGuaranteeList(options: { scrollToTop: (animated: boolean) => 
   const withdrawshow = ref(false)
   const deleteshow = ref(false)
   let opened = { tab: -1, caption: '', choice: 0 }
-  let moreTimer: ReturnType<typeof setTimeout> | undefined
+  const nextPage = useTimeoutFn(
+    () => {
+      current.value += 1
+      void list()
+    },
+    500,
+    { immediate: false },
+  )
 
   /** Loads page `current`; page 1 replaces the cards, a later page is appended. */
   async function list(): Promise<void> {
@@ -83,23 +145,14 @@ export function useGuaranteeList(options: { scrollToTop: (animated: boolean) => 
 
   /** The end of the list was reached: the next page half a second later, never two at once. */
   function loadMore(): void {
-    if (listStatus.value !== 'loading' || isLoading.value || moreTimer) return
+    if (listStatus.value !== 'loading' || isLoading.value || nextPage.isPending.value) return
     isLoading.value = true
-    moreTimer = setTimeout(() => {
-      moreTimer = undefined
-      current.value += 1
-      void list()
-    }, 500)
+    nextPage.start()
   }
 
   function refresh(): Promise<void> {
     isRefreshing.value = true
     return restart()
-  }
-
-  function stopTimers(): void {
-    if (moreTimer) clearTimeout(moreTimer)
-    moreTimer = undefined
   }
 
   function chooseTab(k: number): Promise<void> {
@@ -188,7 +241,7 @@ export function useGuaranteeList(options: { scrollToTop: (animated: boolean) => 
     dataList.value = []
     if (deleted) {
       ui.toast('删除成功', { icon: 'success', duration: 500 })
-      await new Promise((r) => setTimeout(r, 500))
+      await promiseTimeout(500)
     }
     current.value = 1
     await list()
@@ -209,25 +262,24 @@ export function useGuaranteeList(options: { scrollToTop: (animated: boolean) => 
   }
 
   return {
-    current,
-    dataList,
-    listStatus,
-    isLoading,
-    isRefreshing,
-    listType,
+    current: shallowReadonly(current),
+    dataList: shallowReadonly(dataList),
+    listStatus: shallowReadonly(listStatus),
+    isLoading: shallowReadonly(isLoading),
+    isRefreshing: shallowReadonly(isRefreshing),
+    listType: shallowReadonly(listType),
     filters,
-    tarbarIndex,
-    HighlightIndex,
-    selectItemStatus,
-    openSshow,
-    withdrawId,
+    tarbarIndex: shallowReadonly(tarbarIndex),
+    HighlightIndex: shallowReadonly(HighlightIndex),
+    selectItemStatus: shallowReadonly(selectItemStatus),
+    openSshow: shallowReadonly(openSshow),
+    withdrawId: shallowReadonly(withdrawId),
     withdrawshow,
     deleteshow,
     list,
     restart,
     loadMore,
     refresh,
-    stopTimers,
     chooseTab,
     openFilter,
     closeFilter,
@@ -243,4 +295,4 @@ export function useGuaranteeList(options: { scrollToTop: (animated: boolean) => 
   }
 }
 
-export type GuaranteeList = ReturnType<typeof useGuaranteeList>
+export type GuaranteeList = UseGuaranteeListReturn

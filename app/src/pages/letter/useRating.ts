@@ -3,7 +3,8 @@
  * after it the tags of the level (critical for 1 to 3 stars, praising for 4 and 5) in a fresh
  * random order, and the review text.
  */
-import { reactive, ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import { reactive, ref, shallowReadonly, type Ref } from 'vue'
 import { getTags, subBtnEvaluate, type EvaluateTag } from '../../api/guarantee'
 import { ui } from '../../platform/ui'
 
@@ -34,7 +35,51 @@ export function shuffled<T>(list: readonly T[], random: () => number = Math.rand
   return out
 }
 
-export function useRating(options: { onRated: (id: number | string) => void; random?: () => number; pulseMs?: number }) {
+export interface UseRatingOptions {
+  /** The rating went in: the list marks its card. */
+  onRated: (id: number | string) => void
+  /**
+   * The source of the tags' random order.
+   * @default Math.random
+   */
+  random?: () => number
+  /**
+   * How long the stars pulse before the tags of the level come.
+   * @default 600
+   */
+  pulseMs?: number
+}
+
+export interface Star {
+  value: number
+  caption: string
+  lit: boolean
+  pulse: boolean
+}
+
+export interface UseRatingReturn {
+  evaluateShow: Readonly<Ref<boolean>>
+  guarantee_id: Readonly<Ref<number | string>>
+  /** the institution rated */
+  mid: Readonly<Ref<number | string>>
+  /** the stars lit when the pulse ended */
+  level: Readonly<Ref<number>>
+  stars: readonly Readonly<Star>[]
+  chosenStar: Readonly<Ref<number | null>>
+  /** the codes of the tags chosen */
+  tags: Readonly<Ref<string[]>>
+  /** the review text, typed into directly */
+  content: Ref<string>
+  labelLists: Readonly<Ref<OfferedTag[]>>
+  loadTags(): Promise<void>
+  open(record: RatedRecord): void
+  tapStar(value: number): void
+  toggleTag(tag: OfferedTag): void
+  submit(): Promise<void>
+  close(): void
+}
+
+export function useRating(options: UseRatingOptions): UseRatingReturn {
   const evaluateShow = ref(false)
   const guarantee_id = ref<number | string>('')
   const mid = ref<number | string>('')
@@ -45,7 +90,15 @@ export function useRating(options: { onRated: (id: number | string) => void; ran
   const content = ref('')
   const labelLists = ref<OfferedTag[]>([])
   const lists = { negative: [] as EvaluateTag[], positive: [] as EvaluateTag[] }
-  let pulseTimer: ReturnType<typeof setTimeout> | undefined
+  const pulseEnd = useTimeoutFn(
+    () => {
+      for (const s of stars) s.pulse = false
+      level.value = stars.filter((s) => s.lit).length
+      labelLists.value = offer(shuffled(level.value <= 3 ? lists.negative : lists.positive, options.random))
+    },
+    options.pulseMs ?? 600,
+    { immediate: false },
+  )
 
   const offer = (list: readonly EvaluateTag[]) => list.map((t) => ({ code: t.code, label: t.label, selected: false }))
 
@@ -63,8 +116,7 @@ export function useRating(options: { onRated: (id: number | string) => void; ran
   }
 
   function clear(): void {
-    if (pulseTimer) clearTimeout(pulseTimer)
-    pulseTimer = undefined
+    pulseEnd.stop()
     for (const s of stars) {
       s.lit = false
       s.pulse = false
@@ -91,13 +143,7 @@ export function useRating(options: { onRated: (id: number | string) => void; ran
     }
     chosenStar.value = value
     tags.value = []
-    if (pulseTimer) clearTimeout(pulseTimer)
-    pulseTimer = setTimeout(() => {
-      pulseTimer = undefined
-      for (const s of stars) s.pulse = false
-      level.value = stars.filter((s) => s.lit).length
-      labelLists.value = offer(shuffled(level.value <= 3 ? lists.negative : lists.positive, options.random))
-    }, options.pulseMs ?? 600)
+    pulseEnd.start()
   }
 
   function toggleTag(tag: OfferedTag): void {
@@ -134,7 +180,23 @@ export function useRating(options: { onRated: (id: number | string) => void; ran
     ui.toast('评价成功', { icon: 'success' })
   }
 
-  return { evaluateShow, guarantee_id, mid, level, stars, chosenStar, tags, content, labelLists, loadTags, open, tapStar, toggleTag, submit, close }
+  return {
+    evaluateShow: shallowReadonly(evaluateShow),
+    guarantee_id: shallowReadonly(guarantee_id),
+    mid: shallowReadonly(mid),
+    level: shallowReadonly(level),
+    stars,
+    chosenStar: shallowReadonly(chosenStar),
+    tags: shallowReadonly(tags),
+    content,
+    labelLists: shallowReadonly(labelLists),
+    loadTags,
+    open,
+    tapStar,
+    toggleTag,
+    submit,
+    close,
+  }
 }
 
-export type Rating = ReturnType<typeof useRating>
+export type Rating = UseRatingReturn
