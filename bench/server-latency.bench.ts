@@ -8,7 +8,7 @@ import { bootstrap } from '../server/src/bootstrap'
 import { loadConfig } from '../server/src/config'
 import { issueToken } from '../server/src/modules/auth/token.service'
 import { sendGuaranteeMessage, postNotification } from '../server/src/modules/messages/messages.service'
-import { serverCommand } from '../scripts/lib.mjs'
+import { ensureServerBuilt, serverCommand } from '../scripts/lib.mjs'
 import { load, repoRoot, startProcess, type LoadResult } from './support/processes'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -43,6 +43,7 @@ const calls = [
   { name: 'draft create', method: 'POST', path: '/api/wx/letter/of/guarantee', body: draft, headers: { ...auth, ...form } },
 ]
 
+await ensureServerBuilt()
 const { command, args } = serverCommand()
 const corvane = await startProcess(command, args, env)
 const floor = await startProcess(process.execPath, [path.join(repoRoot, 'bench', 'support', 'floor-server.mjs'), path.join(dataDir, 'corvane.sqlite')], {})

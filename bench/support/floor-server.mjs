@@ -1,7 +1,7 @@
 // The floor the server benchmark compares against: bare Fastify routes that run the SQL of each
 // Corvane call through better-sqlite3 directly, each statement prepared once, on the same database
 // file. Plain JavaScript, so it pays no loader either. Usage: node floor-server.mjs <db file>
-import { createHash } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
@@ -13,15 +13,17 @@ sqlite.pragma('synchronous = NORMAL')
 sqlite.pragma('busy_timeout = 5000')
 
 const q = {
-  user: sqlite.prepare('select "users".*, "tokens"."id" as "token_id", "tokens"."expires_at", "tokens"."revoked_at" from "tokens" inner join "users" on "users"."id" = "tokens"."user_id" where "tokens"."token_hash" = ?'),
+  token: sqlite.prepare('select "id", "user_id", "expires_at", "revoked_at" from "tokens" where "token_hash" = ?'),
+  user: sqlite.prepare('select * from "users" where "id" = ?'),
   setting: sqlite.prepare('select "value" from "site_settings" where "key" = ?'),
   courts: sqlite.prepare('select "courts"."id", "courts"."group_id", "courts"."name", "courts"."status", "courts"."sort", "court_groups"."city", "court_groups"."status" as "group_status" from "courts" inner join "court_groups" on "court_groups"."id" = "courts"."group_id" order by "court_groups"."sort", "courts"."sort"'),
   homeNews: sqlite.prepare('select "id", "type", "label", "title", "introduce", "send_date" from "news_items" where "is_home" = ? order by "send_date" desc, "id" desc limit ?'),
   unreadMessages: sqlite.prepare('select count(*) as "n" from "guarantee_messages" where "user_id" = ? and "read_at" is null'),
   unreadNotifications: sqlite.prepare('select "t"."total", "m"."upto_count", (select count(*) as "n" from "system_notification_reads" as "r" where "r"."user_id" = ? and "r"."notification_id" > coalesce("m"."upto_id", 0)) as "above" from "system_notification_totals" as "t" left join "system_notification_marks" as "m" on "m"."user_id" = ? where "t"."id" = ?'),
   court: sqlite.prepare('select * from "courts" where "id" = ?'),
+  codeTaken: sqlite.prepare('select "id" from "guarantees" where "rand_sort" = ?'),
   insertDraft: sqlite.prepare(
-    'insert into "guarantees" ("user_id", "status", "sqlx", "bqzl", "sfwfsr", "spjd", "ajlx", "dbje", "gxfy", "ssfyid", "ay", "ssjgid", "copied_from", "created_at", "updated_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning "id"',
+    'insert into "guarantees" ("user_id", "status", "sqlx", "bqzl", "sfwfsr", "spjd", "ajlx", "dbje", "gxfy", "ssfyid", "ay", "ssjgid", "copied_from", "created_at", "updated_at", "rand_sort") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning "id"',
   ),
 }
 
@@ -31,9 +33,10 @@ const fail = (code, message) => ({ code, message, msg: message, data: null })
 function userOf(request) {
   const m = /^Bearer\s+(.*)$/i.exec(request.headers.authorization ?? '')
   if (!m) return undefined
-  const row = q.user.get(createHash('sha256').update(m[1].trim(), 'utf8').digest('hex'))
-  if (!row || row.revoked_at || row.expires_at <= new Date().toISOString() || row.status !== 'active') return undefined
-  return row
+  const token = q.token.get(createHash('sha256').update(m[1].trim(), 'utf8').digest('hex'))
+  if (!token || token.revoked_at || token.expires_at <= new Date().toISOString()) return undefined
+  const row = q.user.get(token.user_id)
+  return row?.status === 'active' ? row : undefined
 }
 
 const app = Fastify({ logger: false })
@@ -78,7 +81,10 @@ app.post('/api/wx/letter/of/guarantee', async (request, reply) => {
   const court = q.court.get(Number(b.SSFYID))
   if (!court) return fail(400, '管辖法院不存在')
   const now = new Date().toISOString()
-  const { id } = q.insertDraft.get(user.id, 0, b.SQLX, b.BQZL, b.SFWFSR, b.SPJD, b.AJLX, b.DBJE, b.GXFY, b.SSFYID, b.AY, null, null, now, now)
+  let code
+  do code = `SQ${now.slice(0, 10).replace(/-/g, '')}${randomInt(1e8).toString().padStart(8, '0')}`
+  while (q.codeTaken.get(code))
+  const { id } = q.insertDraft.get(user.id, 0, b.SQLX, b.BQZL, b.SFWFSR, b.SPJD, b.AJLX, b.DBJE, b.GXFY, b.SSFYID, b.AY, null, null, now, now, code)
   return ok({ id })
 })
 
