@@ -7,6 +7,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { serverRoot } from '../config'
+import { appCspCache } from './app-csp'
 import { mimeOf } from './mime'
 
 /** Key prefixes that live in the storage provider; every other resource path is a built picture. */
@@ -72,17 +73,24 @@ export async function registerStaticSites(app: FastifyInstance): Promise<void> {
   })
 
   const indexFile = path.join(appDistDir, 'index.html')
+  const appPolicy = appCspCache(app.config, indexFile)
   const sendIndex = (reply: FastifyReply) => {
     if (!fs.existsSync(indexFile)) {
       return reply.status(503).type('text/plain; charset=utf-8').send('The app has not been built yet: run `npm start` (it builds the app first).')
     }
-    return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', appDistDir, CACHE.revalidate)
+    return reply
+      .header('Content-Security-Policy', appPolicy())
+      // frame-ancestors for the browsers that predate it
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      .header('Cache-Control', REVALIDATE)
+      .sendFile('index.html', appDistDir, CACHE.revalidate)
   }
 
   app.get('/', async (_request, reply) => sendIndex(reply))
   app.get('/pages/*', async (_request, reply) => sendIndex(reply))
   app.get('/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
+    if (key === 'index.html') return sendIndex(reply)
     if (key.startsWith('assets/')) return reply.sendFile(key, appDistDir, CACHE.hashed)
     // browsers and tools that ask the root for it before reading the page's own icon link
     if (key === 'favicon.ico') return reply.sendFile('static/favicon.ico', appDistDir, CACHE.picture)
