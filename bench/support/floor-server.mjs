@@ -90,4 +90,5 @@ app.post('/api/wx/letter/of/guarantee', async (request, reply) => {
 
 const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) })
 process.stdout.write(`listening ${address}\n`)
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.close().then(() => process.exit(0)))
+// nothing to flush: a signal ends it at once, whatever keep-alive connections are open
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(0))
