@@ -10,7 +10,7 @@ import type { GuaranteeApplication } from '../../api/types'
 import { push } from '../../platform/nav'
 import { ui } from '../../platform/ui'
 import { draftActive } from './draftCheck'
-import { listParams } from './listFilters'
+import { listParams, type ListFilterState } from './listFilters'
 
 export const PAGE_SIZE = 10
 
@@ -25,16 +25,8 @@ export interface ListCardRecord extends GuaranteeApplication {
   SSJGID?: number | null
 }
 
-export interface ListFilters {
-  statusType: readonly number[]
-  SQLX: string
-  SQR_XM: string
-  BSQR_XM: string
-  GXFY: string
-  BHDH: string
-  currentinfo: string
-  currentinfos: string
-}
+/** The filter pop-up's fields: the list's filter state without its page number. */
+export type ListFilters = Omit<ListFilterState, 'current'>
 
 export interface UseGuaranteeListOptions {
   /** Brings the list back to its first card. */
