@@ -3,10 +3,13 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FixtureIdentity, HttpIdentity, OfflineIdentity, parseIdentityFixture } from '../src/providers/identity'
+import { Writable } from 'node:stream'
+import { identityChecksCommand } from '../src/modules/verify/verify.cli'
+import { verifyParty } from '../src/modules/verify/verify.service'
 import { createTestServer, dialects, form, type TestServer, type TestUser } from './helper'
-import { addParty, companyRespondent, createDraft, personApplicant } from './fixtures/applications'
+import { addParty, BASE, companyRespondent, createDraft, personApplicant, uploadPicture } from './fixtures/applications'
 import { invented } from './fixtures/identity-pictures'
 
 const person = { name: invented.person.name, number: invented.person.idNumber }
@@ -54,6 +57,126 @@ describe.each(dialects())('system/verify on %s', (dialect) => {
     expect(foreign).toEqual(missing)
     expect(foreign.body.code).toBe(404)
     expect((await verify(user, { ...fields, type: 3 })).body.code).toBe(400)
+  })
+})
+
+/** A credit code of the right form, different for every `n`; its check character may be wrong, which only changes the verdict. */
+const creditCode = (n: number) => `91339999MA${String(n).padStart(6, '0')}X${'0123456789'[n % 10]}`
+
+describe.each(dialects())('the limits of system/verify on %s', (dialect) => {
+  let server: TestServer
+  let asked: string[]
+  let logged: string
+  beforeAll(async () => {
+    logged = ''
+    const stream = new Writable({ write: (chunk, _enc, done) => ((logged += String(chunk)), done()) })
+    server = await createTestServer({ dialect, logger: true, logStream: stream, env: { LOG_LEVEL: 'info' } })
+    const provider = server.app.providers.identity
+    asked = []
+    // every question that reaches the provider, which may be a paid one
+    server.app.providers.identity = { kind: provider.kind, check: async (kind, name, number) => (asked.push(`${name}|${number}`), provider.check(kind, name, number)) }
+  })
+  afterAll(async () => server?.close())
+
+  const verify = (user: TestUser, party: Record<string, string>, role: 'applicant' | 'respondent' = 'respondent') =>
+    server.call({ method: 'POST', url: '/api/system/verify', token: user.token, ...form(fieldsOf(party, role)) })
+  const fieldsOf = (party: Record<string, string>, role: 'applicant' | 'respondent'): Record<string, string> =>
+    party.SQR_LX === '自然人'
+      ? { type: '1', applyType: role === 'applicant' ? '1' : '2', applyId: party.id!, name: party.SQR_MC!, idcard: party.SQR_ZJHM! }
+      : { type: '2', applyType: role === 'applicant' ? '1' : '2', applyId: party.id!, companyName: party.SQR_MC!, creditCode: party.SQR_ZJHM! }
+  const respondentWith = async (user: TestUser, draft: number, n: number, name = `某某公司${n}`) =>
+    (await addParty(server, user, draft, 'respondent', companyRespondent({ SQR_MC: name, SQR_ZJHM: creditCode(n) }))).body.data.add as Record<string, string>
+
+  it('lets a user check 10 new parties in 24 hours and answers the eleventh with 429 and a message; parties already judged still answer', async () => {
+    const user = await server.user()
+    const draft = await createDraft(server, user)
+    const parties = []
+    for (let n = 0; n < 11; n++) parties.push(await respondentWith(user, draft, 1000 + n))
+    for (const party of parties.slice(0, 10)) expect((await verify(user, party)).body.code).toBe(200)
+    const refused = await verify(user, parties[10]!)
+    expect(refused.status).toBe(429)
+    expect(refused.body).toMatchObject({ code: 400, message: '身份核验过于频繁，24小时内最多核验10次，请稍后再试', data: null })
+    expect((await verify(user, parties[0]!)).body.code).toBe(200)
+    // nor does the same company entered again in another application
+    expect((await verify(user, await respondentWith(user, await createDraft(server, user), 1000))).body.code).toBe(200)
+    // another user is not held back by this one
+    const other = await server.user()
+    expect((await verify(other, await respondentWith(other, await createDraft(server, other), 1100))).body.code).toBe(200)
+  })
+
+  it('asks the provider once for a name and number, whoever asks and however often', async () => {
+    const user = await server.user()
+    const draft = await createDraft(server, user)
+    const party = await respondentWith(user, draft, 2000)
+    const first = await verify(user, party)
+    for (let i = 0; i < 5; i++) expect((await verify(user, party)).body).toEqual(first.body)
+    // the same company in a second application of the user's, and in another user's application
+    const again = await respondentWith(user, await createDraft(server, user), 2000)
+    expect((await verify(user, again)).body).toEqual(first.body)
+    const stranger = await server.user()
+    expect((await verify(stranger, await respondentWith(stranger, await createDraft(server, stranger), 2000))).body).toEqual(first.body)
+    expect(asked.filter((q) => q.endsWith(creditCode(2000)))).toHaveLength(1)
+    // the user's own second party told them nothing new and did not count; the stranger's did
+    const counted = await server.db.selectFrom('identity_checks').select(['user_id', 'source']).where('party_id', 'in', [party.id, again.id].map(Number)).orderBy('id').execute()
+    expect(counted).toEqual([{ user_id: user.id, source: 'provider' }, { user_id: user.id, source: 'own' }])
+    expect(await server.db.selectFrom('identity_checks').select('source').where('user_id', '=', stranger.id).execute()).toEqual([{ source: 'shared' }])
+  })
+
+  it('makes a changed name or number wait 30 seconds, and checks one party at most 3 times in 24 hours', async () => {
+    const user = await server.user()
+    const draft = await createDraft(server, user)
+    const party = await respondentWith(user, draft, 3000)
+    const t0 = new Date('2026-06-01T02:00:00.000Z')
+    const deps = { db: server.db, identity: server.app.providers.identity }
+    const check = (fields: Record<string, string>, now: Date) => verifyParty(deps, user.id, fieldsOf(fields, 'respondent'), now)
+    const change = async (n: number) =>
+      (await server.call({ method: 'PUT', url: `${BASE}/${party.id}/respondent`, token: user.token, ...form(companyRespondent({ SQR_MC: `改名公司${n}`, SQR_ZJHM: creditCode(3000 + n) })) })).body.data as Record<string, string>
+    await check(party, t0)
+    let changed = await change(1)
+    await expect(check(changed, new Date(t0.getTime() + 10_000))).rejects.toMatchObject({ httpStatus: 429, message: '当事人信息修改后请20秒后再核验' })
+    await check(changed, new Date(t0.getTime() + 30_000))
+    changed = await change(2)
+    await check(changed, new Date(t0.getTime() + 60_000))
+    changed = await change(3)
+    await expect(check(changed, new Date(t0.getTime() + 120_000))).rejects.toMatchObject({ httpStatus: 429, message: '该当事人24小时内最多核验3次，请稍后再试' })
+    await expect(check(changed, new Date(t0.getTime() + 24 * 3600 * 1000 + 1000))).resolves.toBeTypeOf('boolean')
+  })
+
+  it('keeps an application of two applicants and three respondents checkable within the limits, on every "下一步" and every opening from the list', async () => {
+    const user = await server.user()
+    const draft = await createDraft(server, user)
+    const applicants = [
+      (await addParty(server, user, draft, 'applicant', await personApplicant(server, user))).body.data.add,
+      (await addParty(server, user, draft, 'applicant', await personApplicant(server, user, { SQR_LX: '企业', SQR_MC: '申请公司', SQR_ZJHM: creditCode(4000), YYZZ: await uploadPicture(server, user), SFZ_F: '', SFZ_Z: '' }))).body.data.add,
+    ]
+    const respondents = [await respondentWith(user, draft, 4001), await respondentWith(user, draft, 4002), await respondentWith(user, draft, 4003)]
+    const before = asked.length
+    // the wizard checks every party at once, and so does the list when the draft is opened
+    for (let round = 0; round < 10; round++) {
+      const answers = await Promise.all([...applicants.map((p) => verify(user, p, 'applicant')), ...respondents.map((p) => verify(user, p))])
+      expect(answers.map((a) => a.body.code)).toEqual([200, 200, 200, 200, 200])
+    }
+    expect(asked.length - before).toBe(5)
+  })
+
+  it('logs each check for the operator with the name and number masked', async () => {
+    const user = await server.user()
+    const party = await respondentWith(user, await createDraft(server, user), 5000, '独一无二科技有限公司')
+    await verify(user, party)
+    const row = await server.db.selectFrom('identity_checks').selectAll().where('party_id', '=', Number(party.id)).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ user_id: user.id, kind: 'enterprise', name_hint: '独*********', number_hint: `91${'*'.repeat(14)}${creditCode(5000).slice(-2)}`, source: 'provider' })
+    const line = logged.split('\n').find((l) => l.includes('"identityCheck"') && l.includes(`"party":${party.id}`))
+    expect(line).toBeDefined()
+    expect(JSON.parse(line!).identityCheck).toMatchObject({ user: user.id, kind: 'enterprise', number: row.number_hint, source: 'provider' })
+    const printed: string[] = []
+    const out = vi.spyOn(console, 'log').mockImplementation((text: string) => void printed.push(String(text)))
+    try {
+      await identityChecksCommand.run({ db: server.db, dialect, config: server.config, providers: server.app.providers }, [String(user.id)])
+    } finally {
+      out.mockRestore()
+    }
+    expect(printed).toEqual([expect.stringContaining(`user ${user.id}\tparty ${party.id}\tenterprise\t独*********\t${row.number_hint}\tprovider\t`)])
+    for (const secret of [creditCode(5000), '独一无二科技有限公司', creditCode(5000).slice(2, 16)]) expect(logged + printed.join('')).not.toContain(secret)
   })
 })
 

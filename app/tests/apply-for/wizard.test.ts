@@ -17,8 +17,8 @@ interface Sent {
 }
 const sent: Sent[] = []
 
-function json(body: unknown) {
-  return new Response(JSON.stringify(body), { status: 200 })
+function json(body: unknown, status = 200) {
+  return new Response(JSON.stringify(body), { status })
 }
 
 /** Answers by method and path; a function may hold its answer back. */
@@ -220,6 +220,20 @@ describe('"下一步" on step 1', () => {
     await ok.next()
     expect(ok.active.value).toBe(1)
     expect(sent.filter((s) => s.path === 'system/verify').map((s) => Object.fromEntries(s.body))).toContainEqual({ type: '2', applyType: '2', applyId: '2', companyName: '青禾', creditCode: '91339999MA2H3N5X71' })
+  })
+
+  it('shows why the server refused a check instead of the general message', async () => {
+    const limit = '身份核验过于频繁，24小时内最多核验10次，请稍后再试'
+    backend({
+      'POST wx/letter/of/guarantee/9/info': () => json({ code: 200, data: { id: 9, ...newForm(), DBJE: '5', GXFY: '杭州市西湖区人民法院', SSFYID: '284', AY: '民间借贷纠纷', applicant: [person()], respondent: [firm] } }),
+      'POST system/verify': (s) => (s.body.get('applyType') === '2' ? json({ code: 400, message: limit, msg: limit, data: null }, 429) : json({ code: 200, data: true })),
+    })
+    const w = createWizard()
+    await w.load(9)
+    await w.next()
+    expect(toasts().at(-1)).toBe(limit)
+    expect(w.parties.respondentList.value[0]!.status).toBeNull()
+    expect(w.active.value).toBe(0)
   })
 
   it('counts a check that could not be made as a problem without a mismatch title', async () => {

@@ -9,6 +9,7 @@ import { newsAddCommand } from '../modules/news/news.commands'
 import { lifecycleCommands } from '../modules/lifecycle/lifecycle.commands'
 import { feedbackReplyCommand, feedbacksCommand } from '../modules/feedback/feedback.commands'
 import { ticketReplyCommand, ticketsCommand } from '../modules/tickets/tickets.commands'
+import { identityChecksCommand } from '../modules/verify/verify.cli'
 
 export interface CommandContext {
   db: Db
@@ -37,4 +38,5 @@ export const commands: Command[] = [
   ticketReplyCommand,
   feedbacksCommand,
   feedbackReplyCommand,
+  identityChecksCommand,
 ]

@@ -37,6 +37,9 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string, data?: unknown) => new ApiError(400, message, { data })
 
+/** A limit reached: HTTP 429, and code 400 so that the app shows the message as it shows any refusal. */
+export const tooMany = (message: string) => new ApiError(400, message, { httpStatus: 429 })
+
 /** A record that is missing, or that belongs to someone else: the two must answer alike. */
 export const notFound = (message = '记录不存在') => new ApiError(404, message)
 

@@ -108,6 +108,8 @@ export interface UsePartiesReturn {
   sureBtn(role: PartyRole): Promise<void>
   deleteParty(role: PartyRole, index: number): Promise<void>
   verifyAll(): Promise<boolean>
+  /** why the server refused to make a check at the last run, when it said */
+  refusal: Readonly<Ref<string>>
   setFromRecord(applicants: Party[] | undefined, respondents: Party[] | undefined): void
   clear(): void
 }
@@ -281,12 +283,16 @@ export function useParties(options: UsePartiesOptions): UsePartiesReturn {
     }
   }
 
+  /** Why the server refused to make a check at the last run, when it said. */
+  const refusal = ref('')
+
   /**
    * The identity check of every party, all at once. A party whose name does not belong to its
    * number gets `status` true and its mismatch title; a check that could not be made (no answer,
    * or an answer that is not a verdict) gets null. True when every party passed.
    */
   async function verifyAll(): Promise<boolean> {
+    refusal.value = ''
     ui.showLoading('加载中...')
     const jobs = [
       ...applicantList.value.map((entry) => ({ entry, role: 'applicant' as const })),
@@ -297,6 +303,8 @@ export function useParties(options: UsePartiesOptions): UsePartiesReturn {
         try {
           const res = await systemverify(identityCheckFields(entry, role))
           if (Number(res.code) !== 200) {
+            // the server's own reason (too many checks, say) says more than the general message
+            if (Number(res.code) === 400 && res.message && !refusal.value) refusal.value = res.message
             ui.hideLoading()
             return null
           }
@@ -349,6 +357,7 @@ export function useParties(options: UsePartiesOptions): UsePartiesReturn {
     sureBtn,
     deleteParty,
     verifyAll,
+    refusal,
     setFromRecord,
     clear,
   }

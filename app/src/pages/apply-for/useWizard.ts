@@ -264,7 +264,7 @@ export function createWizard(): Wizard {
         return
       }
       if (!(await parties.verifyAll())) {
-        ui.toast('上传信息有误', { icon: 'none', duration: 2000 })
+        ui.toast(parties.refusal.value || '上传信息有误', { icon: 'none', duration: 2000 })
         return
       }
     }

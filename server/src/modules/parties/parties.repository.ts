@@ -66,3 +66,28 @@ export async function partiesOfMany(db: Queryable, guaranteeIds: readonly number
   if (guaranteeIds.length === 0) return []
   return db.selectFrom('guarantee_parties').selectAll().where('guarantee_id', 'in', [...guaranteeIds]).orderBy('id').execute()
 }
+
+/** Parties with one of these numbers whose name and number have been judged, newest verdict first. */
+export async function judgedPartiesWithNumber(db: Queryable, numbers: string[]): Promise<Pick<PartyRow, 'user_id' | 'sqr_lx' | 'sqr_mc' | 'verified'>[]> {
+  if (numbers.length === 0) return []
+  return db
+    .selectFrom('guarantee_parties')
+    .select(['user_id', 'sqr_lx', 'sqr_mc', 'verified'])
+    .where('sqr_zjhm', 'in', numbers)
+    .where('verified', 'is not', null)
+    .orderBy('verified_at', 'desc')
+    .limit(50)
+    .execute()
+}
+
+/** Records a verdict, unless the party's name or number changed while it was being reached. */
+export async function setVerdictIfUnchanged(db: Queryable, party: Pick<PartyRow, 'id' | 'sqr_lx' | 'sqr_mc' | 'sqr_zjhm'>, match: boolean, now: string): Promise<void> {
+  await db
+    .updateTable('guarantee_parties')
+    .set({ verified: match ? 1 : 0, verified_at: now })
+    .where('id', '=', party.id)
+    .where('sqr_lx', '=', party.sqr_lx)
+    .where('sqr_mc', '=', party.sqr_mc)
+    .where('sqr_zjhm', '=', party.sqr_zjhm)
+    .execute()
+}

@@ -8,7 +8,7 @@ import { verifyParty } from './verify.service'
 const verifyRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/system/verify', { config: { auth: true }, schema: { body: VerifyBody } }, async (request) =>
-    ok(await verifyParty(app.db, app.providers.identity, currentUser(request).id, request.body)),
+    ok(await verifyParty({ db: app.db, identity: app.providers.identity, log: request.log }, currentUser(request).id, request.body)),
   )
 }
 
