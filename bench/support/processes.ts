@@ -19,6 +19,7 @@ export function freePort(): Promise<number> {
 
 export interface Child {
   url: string
+  pid: number
   stop(): Promise<void>
 }
 
@@ -42,6 +43,7 @@ export async function startProcess(cmd: string, args: string[], env: NodeJS.Proc
   }
   return {
     url,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode !== null) return
       const exited = new Promise((r) => child.once('exit', r))

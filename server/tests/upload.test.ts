@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, dialects, multipart, TINY_PNG, type TestServer } from './helper'
 
@@ -47,8 +49,8 @@ describe.each(dialects())('file/upload on %s', (dialect) => {
   it('answers 10005 when the file cannot be stored, and records nothing', async () => {
     const user = await server.user()
     const storage = server.app.providers.storage
-    const put = storage.put
-    storage.put = async () => {
+    const put = storage.putFile
+    storage.putFile = async () => {
       throw new Error('disk full')
     }
     try {
@@ -56,10 +58,12 @@ describe.each(dialects())('file/upload on %s', (dialect) => {
       expect(res.body.code).toBe(10005)
       expect(res.body.message).not.toContain('disk full')
     } finally {
-      storage.put = put
+      storage.putFile = put
     }
     const rows = await server.db.selectFrom('uploads').selectAll().where('user_id', '=', user.id).execute()
     expect(rows).toEqual([])
+    // nor is anything left waiting in the data dir
+    expect(fs.readdirSync(path.join(server.dataDir, 'incoming'))).toEqual([])
   })
 
   describe('malformed upload bodies answer 400 with a message that says what is wrong', () => {

@@ -6,7 +6,8 @@
  */
 import type { TObject, Static } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { badRequest } from './envelope'
+import type { Readable } from 'node:stream'
+import { ApiError, badRequest } from './envelope'
 import { validationMessage } from './validation-message'
 
 const MESSAGES: Record<string, string> = {
@@ -24,36 +25,73 @@ export function multipartMessage(err: { code?: unknown }): string | undefined {
   return typeof err.code === 'string' && Object.hasOwn(MESSAGES, err.code) ? MESSAGES[err.code] : undefined
 }
 
-export interface UploadForm<T> {
-  file?: { buffer: Buffer; name: string }
+export interface UploadForm<T, F> {
+  file?: F
   fields: T
 }
 
+/** The file part as it arrives: its bytes must be read to the end (or the reading given up by throwing). */
+export interface IncomingFile {
+  stream: Readable
+  name: string
+  /** whether the reader cut the file off at the size limit it was registered with */
+  truncated(): boolean
+}
+
+/** What an upload route does with its file part. */
+export interface FileTaker<F> {
+  /** Reads the part's bytes to their end, or gives the reading up by throwing. */
+  take(file: IncomingFile, fieldsSoFar: Readonly<Record<string, string>>): Promise<F>
+  /** Undoes `take` when the rest of the form turns out to be unusable. */
+  discard(taken: F): Promise<void>
+}
+
 /**
- * The file part named `fileField` and the text fields. Other file parts are refused by the
- * reader's one-file limit; the fields are checked against `schema`.
+ * The file part named `fileField`, handed over while it arrives together with the fields read
+ * before it, and the text fields. Other file parts are refused by the reader's one-file limit;
+ * the fields are checked against `schema` once every part has been read. What `take` throws is
+ * the answer; a failure of the reader itself is the client's doing and a 400.
  */
-export async function readUploadForm<S extends TObject>(request: FastifyRequest, schema: S, fileField = 'file'): Promise<UploadForm<Static<S>>> {
+export async function readUploadForm<S extends TObject, F>(request: FastifyRequest, schema: S, taker: FileTaker<F>, fileField = 'file'): Promise<UploadForm<Static<S>, F>> {
   if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
   // no prototype: a field named like one of Object's own properties is just a field
   const fields: Record<string, string> = Object.create(null)
-  let file: UploadForm<unknown>['file']
+  let file: F | undefined
+  let taking = false
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const buffer = await part.toBuffer()
-        if (part.fieldname === fileField) file = { buffer, name: part.filename ?? '' }
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== fileField) {
+            await drain(part.file)
+            continue
+          }
+          taking = true
+          file = await taker.take({ stream: part.file, name: part.filename ?? '', truncated: () => part.file.truncated }, fields)
+          taking = false
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
       }
+    } catch (err) {
+      if (taking && err instanceof ApiError) throw err
+      // the body could not be read to its end: cut off, or no multipart body at all
+      throw badRequest(multipartMessage(err as { code?: unknown }) ?? '上传内容不完整，请重新上传')
     }
+    const validate = request.compileValidationSchema(schema)
+    if (!validate(fields)) throw badRequest(validationMessage(validate.errors ?? [], schema))
   } catch (err) {
-    // the body could not be read to its end: cut off, or no multipart body at all
-    throw badRequest(multipartMessage(err as { code?: unknown }) ?? '上传内容不完整，请重新上传')
+    if (file !== undefined) await taker.discard(file)
+    throw err
   }
-  const validate = request.compileValidationSchema(schema)
-  if (!validate(fields)) throw badRequest(validationMessage(validate.errors ?? [], schema))
   return { file, fields: fields as Static<S> }
+}
+
+/** Reads a part nobody wants to its end, keeping none of it. */
+async function drain(stream: Readable): Promise<void> {
+  for await (const _chunk of stream) {
+    // discarded
+  }
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 /** The storage provider on an S3-compatible bucket (AWS S3, MinIO, Ceph, OSS in S3 mode). */
 import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { createReadStream, promises as fs } from 'node:fs'
 import { Readable } from 'node:stream'
 import type { S3Settings } from '../config'
 import { isSafeKey, type StoredObject, type StorageProvider } from './storage'
@@ -21,6 +22,17 @@ export class S3Storage implements StorageProvider {
   async put(key: string, body: Buffer, contentType: string): Promise<void> {
     if (!isSafeKey(key)) throw new Error(`unsafe storage key: ${key}`)
     await this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: key, Body: body, ContentType: contentType }))
+  }
+
+  async putFile(key: string, file: string, contentType: string): Promise<void> {
+    try {
+      if (!isSafeKey(key)) throw new Error(`unsafe storage key: ${key}`)
+      const { size } = await fs.stat(file)
+      // a file stream of known length goes up as it is read, without being held in memory
+      await this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: key, Body: createReadStream(file), ContentLength: size, ContentType: contentType }))
+    } finally {
+      await fs.rm(file, { force: true })
+    }
   }
 
   async get(key: string): Promise<StoredObject | undefined> {

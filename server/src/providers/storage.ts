@@ -16,6 +16,8 @@ export interface StoredObject {
 export interface StorageProvider {
   readonly kind: string
   put(key: string, body: Buffer, contentType: string): Promise<void>
+  /** Moves a finished file into the store under the key; the file is gone afterwards, stored or not. */
+  putFile(key: string, file: string, contentType: string): Promise<void>
   /** Nothing when the key is absent. */
   get(key: string): Promise<StoredObject | undefined>
   /** The whole object in memory, for the server's own reading (recognition, mail attachments). */
@@ -43,6 +45,25 @@ export class LocalStorage implements StorageProvider {
     const tmp = `${file}.${process.pid}.tmp`
     await fs.writeFile(tmp, body)
     await fs.rename(tmp, file)
+  }
+
+  async putFile(key: string, source: string): Promise<void> {
+    const file = this.file(key)
+    await fs.mkdir(path.dirname(file), { recursive: true })
+    try {
+      await fs.rename(source, file)
+    } catch (err) {
+      // another file system: copied whole, then only renamed into place
+      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err
+      const tmp = `${file}.${process.pid}.tmp`
+      try {
+        await fs.copyFile(source, tmp)
+        await fs.rename(tmp, file)
+      } finally {
+        await fs.rm(tmp, { force: true })
+        await fs.rm(source, { force: true })
+      }
+    }
   }
 
   async get(key: string): Promise<StoredObject | undefined> {

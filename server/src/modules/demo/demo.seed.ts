@@ -9,7 +9,7 @@ import type { Seeder, SeedContext } from '../../db/seed'
 import { CJK_FONT_FILE } from '../../core/cjk-font'
 import { storePdf } from '../documents/documents.service'
 import { PdfWriter } from '../documents/pdf-layout'
-import { storeUpload } from '../files/upload.service'
+import { storeUploadBytes } from '../files/upload.service'
 import { resourceUrl } from '../../config'
 import { createApplication } from '../guarantees/guarantees.service'
 import { registerFile } from '../guarantees/material-files.service'
@@ -66,7 +66,7 @@ interface Demo {
 }
 
 async function upload(demo: Demo, buffer: Buffer, name: string): Promise<string> {
-  const stored = await storeUpload({ db: demo.ctx.db, providers: demo.ctx.providers }, { buffer, originalName: name, fields: { type: 'file', user: 'test' }, userId: demo.userId })
+  const stored = await storeUploadBytes({ db: demo.ctx.db, providers: demo.ctx.providers, config: demo.ctx.config }, { buffer, originalName: name, fields: { type: 'file', user: 'test' }, userId: demo.userId })
   return resourceUrl(demo.ctx.config, stored.row.storage_key)
 }
 

@@ -66,7 +66,7 @@ export function tooLargeText(kind: UploadKind, type: DetectedType): string {
   return typeof kind.tooLarge === 'function' ? kind.tooLarge(type) : kind.tooLarge
 }
 
-const OFFICE_STREAMS: [string, DetectedType][] = [
+export const OFFICE_STREAMS: [string, DetectedType][] = [
   ['WordDocument', { ext: 'doc', mime: 'application/msword' }],
   ['Workbook', { ext: 'xls', mime: 'application/vnd.ms-excel' }],
   ['Book', { ext: 'xls', mime: 'application/vnd.ms-excel' }],

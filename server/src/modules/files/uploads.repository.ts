@@ -40,3 +40,16 @@ export async function markKeysDeleted(db: Queryable, userId: number, keys: strin
     await db.updateTable('uploads').set({ deleted_at: now }).where('user_id', '=', userId).where('storage_key', 'in', keys.slice(i, i + 300)).execute()
   }
 }
+
+/** How much the user has stored (removed files not counted), and how many uploads they made since a moment. */
+export async function uploadUsage(db: Queryable, userId: number, since: string): Promise<{ storedBytes: number; uploadsSince: number }> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [
+      eb.fn.sum<number | string | null>(eb.case().when('deleted_at', 'is', null).then(eb.ref('size')).else(0).end()).as('stored'),
+      eb.fn.sum<number | string | null>(eb.case().when('created_at', '>=', since).then(1).else(0).end()).as('recent'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return { storedBytes: Number(row?.stored ?? 0), uploadsSince: Number(row?.recent ?? 0) }
+}

@@ -22,6 +22,23 @@ export async function updateUser(db: Queryable, id: number, changes: UserUpdate)
   return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
 }
 
+/**
+ * Holds an active account's row until the transaction ends, or answers false for one that is no
+ * longer active. Cancellation takes it first, and so does anything that must not outlive a
+ * cancellation (a finished upload): one of the two then waits for the other, and whichever comes
+ * second sees what the first did.
+ */
+export async function claimActiveUser(db: Queryable, id: number): Promise<boolean> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .where('status', '=', 'active')
+    .returning('id')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** A cancelled account's row stays, without anything that names the person. */
 export async function anonymiseUser(db: Queryable, id: number, now: string): Promise<void> {
   await db.updateTable('users').set({ phone: null, nickname: null, avatar: null, status: 'cancelled', cancelled_at: now, updated_at: now }).where('id', '=', id).execute()

@@ -11,7 +11,7 @@ import { findOwnUploadByKey, markKeysDeleted } from '../files/uploads.repository
 import { uploadsEraser } from '../files/uploads.eraser'
 import { draftsEraser } from '../guarantees/guarantees.eraser'
 import { messagesEraser } from '../messages/messages.eraser'
-import { anonymiseUser, findUser, updateUser } from './users.repository'
+import { anonymiseUser, claimActiveUser, findUser, updateUser } from './users.repository'
 import type { ProfileBody } from './users.schemas'
 import { chatEraser } from '../chat/chat.eraser'
 import { feedbackEraser } from '../feedback/feedback.eraser'
@@ -117,6 +117,8 @@ export async function cancelAccount(deps: { db: Db; storage: StorageProvider; lo
   if (!user) return CANCELLED_TEXT
   const keys: string[] = []
   await deps.db.transaction().execute(async (tx) => {
+    // held from here on: an upload finishing now waits, and then finds the account gone
+    if (!(await claimActiveUser(tx, userId))) return
     const removed: string[] = []
     for (const eraser of accountErasers) removed.push(...((await eraser.erase(tx, user, nowText)) ?? []))
     const kept = new Set<string>()
