@@ -172,6 +172,37 @@ function serverEntryPoints() {
   return entries
 }
 
+function serverBuildIsCurrent(hash) {
+  const marker = path.join(serverDist, '.source-hash')
+  const current = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : ''
+  return current === hash && fs.existsSync(path.join(serverDist, 'server.js'))
+}
+
+/**
+ * One build at a time across processes (test files, end-to-end workers and `npm start` may all
+ * ask at once): a folder made atomically is the lock; one left by a process that died is taken
+ * over after a minute.
+ */
+async function withServerBuildLock(work) {
+  const lock = `${serverDist}.lock`
+  for (;;) {
+    try {
+      fs.mkdirSync(lock)
+      break
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err
+      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now())
+      if (age > 60_000) fs.rmSync(lock, { recursive: true, force: true })
+      else await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+  try {
+    return await work()
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true })
+  }
+}
+
 /**
  * Compiles the server to plain JavaScript in server/dist when its sources changed: one bundle
  * for the server and one for the command line, with the workspace's own packages inside and
@@ -179,37 +210,39 @@ function serverEntryPoints() {
  */
 export async function ensureServerBuilt({ force = false } = {}) {
   const hash = treeHash(SERVER_SOURCES)
-  const marker = path.join(serverDist, '.source-hash')
-  const current = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : ''
-  if (!force && current === hash && fs.existsSync(path.join(serverDist, 'server.js'))) return
-  log('building the server…')
-  const { build } = await import('esbuild')
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'server', 'package.json'), 'utf8'))
-  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !name.startsWith('@corvane/'))
-  // built beside the old one and swapped in, so a server starting meanwhile never reads half a build
-  const tmp = `${serverDist}.tmp-${process.pid}`
-  fs.rmSync(tmp, { recursive: true, force: true })
-  try {
-    await build({
-      entryPoints: serverEntryPoints(),
-      outdir: tmp,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      sourcemap: true,
-      external,
-      logLevel: 'warning',
-    })
-  } catch (err) {
+  if (!force && serverBuildIsCurrent(hash)) return
+  await withServerBuildLock(async () => {
+    // another process may have built these very sources while this one waited
+    if (!force && serverBuildIsCurrent(hash)) return
+    log('building the server…')
+    const { build } = await import('esbuild')
+    const pkg = JSON.parse(fs.readFileSync(path.join(root, 'server', 'package.json'), 'utf8'))
+    const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !name.startsWith('@corvane/'))
+    // built beside the old one and swapped in, so a server starting meanwhile never reads half a build
+    const tmp = `${serverDist}.tmp-${process.pid}`
     fs.rmSync(tmp, { recursive: true, force: true })
-    throw new Error(`building the server failed: ${err.message}`, { cause: err })
-  }
-  fs.writeFileSync(path.join(tmp, '.source-hash'), hash)
-  const old = `${serverDist}.old-${process.pid}`
-  if (fs.existsSync(serverDist)) fs.renameSync(serverDist, old)
-  fs.renameSync(tmp, serverDist)
-  fs.rmSync(old, { recursive: true, force: true })
+    try {
+      await build({
+        entryPoints: serverEntryPoints(),
+        outdir: tmp,
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        target: 'node20',
+        sourcemap: true,
+        external,
+        logLevel: 'warning',
+      })
+    } catch (err) {
+      fs.rmSync(tmp, { recursive: true, force: true })
+      throw new Error(`building the server failed: ${err.message}`, { cause: err })
+    }
+    fs.writeFileSync(path.join(tmp, '.source-hash'), hash)
+    const old = `${serverDist}.old-${process.pid}`
+    if (fs.existsSync(serverDist)) fs.renameSync(serverDist, old)
+    fs.renameSync(tmp, serverDist)
+    fs.rmSync(old, { recursive: true, force: true })
+  })
 }
 
 /** What runs the server and the command line (`npm start`, `npm run admin`, the end-to-end tests and the benchmarks run the same). */
