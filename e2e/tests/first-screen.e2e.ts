@@ -57,10 +57,19 @@ test.describe('the first screen as a phone receives it', () => {
 test.describe('the offline shell', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('once the home page has been open, a page never visited opens without a network', async ({ page, open, context }) => {
+  test('once the home page has been open, a page never visited opens without a network, and online the shell still comes from the server', async ({ page, open, context }) => {
     await open('pages/index/index')
     // the worker takes the page over when it has kept every file of the build
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 })
+    // online the worker still fetches the shell from the server, so a new build is used at once
+    const askedByWorker: string[] = []
+    context.on('request', (req) => {
+      if (req.serviceWorker()) askedByWorker.push(new URL(req.url()).pathname)
+    })
+    const online = await page.goto('/pages/course/course')
+    expect(online?.fromServiceWorker()).toBe(true)
+    expect(askedByWorker).toContain('/pages/course/course')
+    await expect(front(page).locator('.system-bar__title')).toHaveText('流程指引')
     await context.setOffline(true)
     try {
       await page.goto('/pages/more/more')
