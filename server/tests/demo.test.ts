@@ -35,4 +35,23 @@ describe('the demo user', () => {
       if (s !== 0) expect(info.TJRQ).not.toBe('')
     }
   })
+
+  it('has the surrender requests and invoice requests its states imply', async () => {
+    const statusOf = async (id: number) => (await server.db.selectFrom('guarantees').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+    const surrenders = (await server.call({ method: 'POST', url: '/api/user_wechat/surrender/list', token })).body.data as { status: number; with_applicant: number; remark: string }[]
+    const decided = await Promise.all(surrenders.map(async (r) => [r.status, await statusOf(r.with_applicant), r.remark !== ''] as const))
+    expect(decided.sort()).toEqual([[1, -11, false], [2, -2, false], [3, 7, true]].sort())
+
+    const requests = await server.db.selectFrom('invoice_requests').selectAll().execute()
+    expect(await Promise.all(requests.map((r) => statusOf(r.guarantee_id)))).toEqual(expect.arrayContaining([8, 9]))
+    expect(requests).toHaveLength(2)
+    const issued = requests.find((r) => r.issued_at !== null)!
+    const invoiced = await server.db.selectFrom('guarantees').select('invoice_url').where('id', '=', issued.guarantee_id).executeTakeFirstOrThrow()
+    expect(issued.invoice_url).toBe(invoiced.invoice_url)
+    const file = await server.app.inject({ method: 'GET', url: `/resource/${issued.invoice_url.slice(`${server.config.publicUrl}/resource/`.length)}` })
+    expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+
+    const titles = (await server.call({ method: 'GET', url: '/api/user_wechat/invoice?page=1', token })).body.data as { LX: string }[]
+    expect(titles.map((t) => t.LX)).toEqual(['企业', '个人'])
+  })
 })

@@ -10,6 +10,8 @@ import { lifecycleCommands } from '../modules/lifecycle/lifecycle.commands'
 import { feedbackReplyCommand, feedbacksCommand } from '../modules/feedback/feedback.commands'
 import { ticketReplyCommand, ticketsCommand } from '../modules/tickets/tickets.commands'
 import { identityChecksCommand } from '../modules/verify/verify.cli'
+import { surrenderCommand, surrendersCommand } from '../modules/refunds/refunds.commands'
+import { invoiceIssueCommand, invoicesCommand } from '../modules/invoices/invoices.commands'
 
 export interface CommandContext {
   db: Db
@@ -34,6 +36,10 @@ export const commands: Command[] = [
   newsAddCommand,
   templateAddCommand,
   ...lifecycleCommands,
+  surrendersCommand,
+  surrenderCommand,
+  invoicesCommand,
+  invoiceIssueCommand,
   ticketsCommand,
   ticketReplyCommand,
   feedbacksCommand,

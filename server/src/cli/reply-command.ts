@@ -29,15 +29,18 @@ export function replyCommand(options: { name: string; summary: string; what: str
   }
 }
 
-/** `--open` and `--limit <n>` of a list command; a bad limit is reported and gives nothing. */
-export function listOptions(args: string[]): { open: boolean; limit?: number } | undefined {
-  const parsed = parseArgs(args, ['open'])
+/**
+ * `--open` (or the flag named) and `--limit <n>` of a list command; `open` says whether the flag
+ * was given. A bad limit is reported and gives nothing.
+ */
+export function listOptions(args: string[], flag = 'open'): { open: boolean; limit?: number } | undefined {
+  const parsed = parseArgs(args, [flag])
   const limitText = optionText(parsed, 'limit')
   if (limitText !== undefined && !/^[1-9][0-9]{0,3}$/.test(limitText)) {
     console.error('--limit takes a whole number from 1 to 9999')
     return undefined
   }
-  return { open: parsed.options.open === true, limit: limitText ? Number(limitText) : undefined }
+  return { open: parsed.options[flag] === true, limit: limitText ? Number(limitText) : undefined }
 }
 
 export const indentLines = (text: string) => text.replace(/\n/g, '\n    ')

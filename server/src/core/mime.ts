@@ -7,6 +7,7 @@ const types: Record<string, string> = {
   bmp: 'image/bmp',
   svg: 'image/svg+xml',
   pdf: 'application/pdf',
+  ofd: 'application/ofd',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   xls: 'application/vnd.ms-excel',

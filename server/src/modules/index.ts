@@ -20,5 +20,7 @@ import verify from './verify/verify.routes'
 import guaranteeList from './guarantees/guarantee-list.routes'
 import lifecycle from './lifecycle/lifecycle.routes'
 import ratings from './ratings/ratings.routes'
+import refunds from './refunds/refunds.routes'
+import invoices from './invoices/invoices.routes'
 
-export const apiModules: FastifyPluginAsync[] = [basic, files, auth, users, courts, guarantees, parties, verify, chatbot, messages, news, content, institutions, materialFiles, guaranteeList, lifecycle, ratings, chat, tickets, feedback]
+export const apiModules: FastifyPluginAsync[] = [basic, files, auth, users, courts, guarantees, parties, verify, chatbot, messages, news, content, institutions, materialFiles, guaranteeList, lifecycle, ratings, refunds, invoices, chat, tickets, feedback]

@@ -20,6 +20,9 @@ import { addParty } from '../parties/parties.service'
 import { rateApplication } from '../ratings/ratings.service'
 import { findUserByPhone, insertUser, updateUser } from '../users/users.repository'
 import * as life from '../lifecycle/lifecycle.service'
+import { issueInvoiceFile, requestInvoiceFor } from '../invoices/invoice-requests.service'
+import { addInvoiceTitle } from '../invoices/invoice-titles.service'
+import { fileSurrender, grantSurrenderRequest, refuseSurrenderRequest } from '../refunds/refunds.service'
 import type { Actor, LifecycleDeps } from '../lifecycle/lifecycle.service'
 
 /** The demo user's number; README names it. */
@@ -63,6 +66,8 @@ interface Demo {
   ctx: SeedContext
   userId: number
   deps: (at: Date) => LifecycleDeps
+  /** the invoice title the demo's invoices are made out to */
+  titleId: number
 }
 
 async function upload(demo: Demo, buffer: Buffer, name: string): Promise<string> {
@@ -94,6 +99,7 @@ async function completeDraft(demo: Demo, amount: string, cause: string): Promise
 /** Walks a record through the lifecycle up to the named step, as the app and the operator would. */
 async function walk(demo: Demo, id: number, upTo: string, at: Date): Promise<void> {
   const d = demo.deps(at)
+  let invoiceRequest: number | undefined
   const steps: [string, () => Promise<unknown>][] = [
     ['submit', () => life.submitApplication(d, demo.userId, id)],
     ['passReview', () => life.passReview(d, operator, id)],
@@ -116,12 +122,17 @@ async function walk(demo: Demo, id: number, upTo: string, at: Date): Promise<voi
         return life.issueLetter(d, operator, id, { bhdh: number, bh_file: letter.url, fjcl: attachment.url })
       },
     ],
-    ['requestInvoice', () => life.requestInvoice(d, demo.userId, id)],
+    [
+      'requestInvoice',
+      async () => {
+        invoiceRequest = (await requestInvoiceFor(d, demo.userId, id, { with_invoice: String(demo.titleId) }, at)).id
+      },
+    ],
     [
       'issueInvoice',
       async () => {
-        const invoice = await storePdf(demo.ctx, 'FP', await simplePdf('电子发票（演示）', [['购买方', person.name], ['项目', '保函保费']], '演示数据：本发票不可报销。'), at)
-        return life.issueInvoice(d, operator, id, invoice.url)
+        const invoice = await simplePdf('电子发票（演示）', [['购买方', company.name], ['纳税人识别号', company.code], ['项目', '保函保费']], '演示数据：本发票不可报销。')
+        return issueInvoiceFile(d, operator, invoiceRequest!, { name: '发票.pdf', bytes: invoice })
       },
     ],
   ]
@@ -139,8 +150,16 @@ export const demoSeeder: Seeder = {
     const now = new Date()
     const user = await insertUser(ctx.db, DEMO_PHONE, now.toISOString())
     await updateUser(ctx.db, user.id, { nickname: '演示用户' })
-    const demo: Demo = { ctx, userId: user.id, deps: (at) => ({ db: ctx.db, config: ctx.config, providers: ctx.providers, now: () => at }) }
     const ago = (days: number) => new Date(now.getTime() - days * DAY)
+    await addInvoiceTitle(ctx.db, user.id, { LX: '个人', MC: person.name, SH: person.id }, ago(40))
+    const { id: titleId } = await addInvoiceTitle(
+      ctx.db,
+      user.id,
+      { LX: '企业', MC: company.name, SH: company.code, address: company.address, SJH: '0571-88886666', open_bank: '中国银行杭州莫干山路支行', account: '3568 5821 0047 1193' },
+      ago(40),
+    )
+    const demo: Demo = { ctx, userId: user.id, titleId, deps: (at) => ({ db: ctx.db, config: ctx.config, providers: ctx.providers, now: () => at }) }
+    const surrender = (id: number, reason: string, at: Date) => fileSurrender(demo.deps(at), user.id, { phone: DEMO_PHONE, reason, with_applicant: String(id) }, at)
 
     // oldest first, so that the list shows them newest first in the order of the road
     const terminated = await completeDraft(demo, '80000', '买卖合同纠纷')
@@ -149,12 +168,12 @@ export const demoSeeder: Seeder = {
 
     const surrendered = await completeDraft(demo, '150000', '民间借贷纠纷')
     await walk(demo, surrendered, 'issueLetter', ago(26))
-    await life.requestSurrender(demo.deps(ago(20)), user.id, surrendered, '案件已和解')
-    await life.grantSurrender(demo.deps(ago(19)), operator, surrendered)
+    const granted = await surrender(surrendered, '案件已和解，原告已申请解除保全，保函不再需要。', ago(20))
+    await grantSurrenderRequest(demo.deps(ago(19)), operator, granted.id)
 
     const surrendering = await completeDraft(demo, '120000', '租赁合同纠纷')
     await walk(demo, surrendering, 'issueLetter', ago(22))
-    await life.requestSurrender(demo.deps(ago(1)), user.id, surrendering, '保全已解除')
+    await surrender(surrendering, '法院已裁定解除保全，保函未被使用，申请退保。', ago(1))
 
     const invoiced = await completeDraft(demo, '300000', '民间借贷纠纷')
     await walk(demo, invoiced, 'issueInvoice', ago(18))
@@ -166,7 +185,13 @@ export const demoSeeder: Seeder = {
       ['confirmPayment', 9, '90000', '劳务合同纠纷'],
       ['markPaid', 6, '200000', '民间借贷纠纷'],
     ] as const) {
-      await walk(demo, await completeDraft(demo, amount, cause), upTo, ago(days))
+      const id = await completeDraft(demo, amount, cause)
+      await walk(demo, id, upTo, ago(days))
+      // the issued one was asked back once, and the institution kept it: the refund records show a refusal
+      if (upTo === 'issueLetter') {
+        const refused = await surrender(id, '案件可能和解，想先退保。', ago(days - 2))
+        await refuseSurrenderRequest(demo.deps(ago(days - 3)), operator, refused.id, '该保函已提交法院并用于财产保全，保全未解除前不能退保。')
+      }
     }
 
     const cancelled = await completeDraft(demo, '60000', '服务合同纠纷')

@@ -24,12 +24,19 @@ export interface DocumentDeps {
   providers: Providers
 }
 
-export async function storePdf(deps: DocumentDeps, kind: string, bytes: Uint8Array, now = new Date()): Promise<StoredDocument> {
-  const body = Buffer.from(bytes)
-  const key = `generated/${chinaToday(now).replace(/-/g, '')}/${randomBytes(16).toString('hex')}.pdf`
-  await deps.providers.storage.put(key, body, 'application/pdf')
-  return { kind, key, url: resourceUrl(deps.config, key), sha256: createHash('sha256').update(body).digest('hex'), size: body.length }
+export function storePdf(deps: DocumentDeps, kind: string, bytes: Uint8Array, now = new Date()): Promise<StoredDocument> {
+  return storeDocument(deps, kind, bytes, { ext: 'pdf', mime: 'application/pdf' }, now)
 }
+
+/** Stores a document of any type under a random name of the day; `type` must come from its content. */
+export async function storeDocument(deps: DocumentDeps, kind: string, bytes: Uint8Array, type: { ext: string; mime: string }, now = new Date()): Promise<StoredDocument> {
+  const body = Buffer.from(bytes)
+  const key = `generated/${chinaToday(now).replace(/-/g, '')}/${randomBytes(16).toString('hex')}.${type.ext}`
+  await deps.providers.storage.put(key, body, type.mime)
+  return { kind, key, url: resourceUrl(deps.config, key), sha256: sha256Hex(body), size: body.length }
+}
+
+export const sha256Hex = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex')
 
 /** Records a stored document for an application; call it inside the transaction that issues it. */
 export async function recordDocument(db: Queryable, guaranteeId: number, doc: StoredDocument, now = new Date()): Promise<void> {

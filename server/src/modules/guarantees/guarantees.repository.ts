@@ -170,6 +170,14 @@ export async function findGuarantee(db: Queryable, id: number): Promise<Guarante
   return db.selectFrom('guarantees').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** Several applications by id, for modules whose records name one (requests, invoices). */
+export async function guaranteesByIds(db: Queryable, ids: readonly number[]): Promise<Map<number, GuaranteeRow>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = await db.selectFrom('guarantees').selectAll().where('id', 'in', unique).execute()
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
 /**
  * The one write of `status`, reserved to the lifecycle: it moves the record only if it is still in
  * the state the caller saw, so of two racing changes exactly one wins. Answers the rows changed.

@@ -2,18 +2,16 @@
  * The operator's commands on applications. Each one reads its arguments, calls one service
  * function with the operator as actor and prints what happened; the rules are the lifecycle's.
  */
-import os from 'node:os'
 import type { Command, CommandContext } from '../../cli/commands'
 import { optionText, parseArgs } from '../../cli/args'
+import { operatorActor } from '../../cli/operator'
 import { parseId } from '../../core/ids'
-import { confirmPayment, passReview, rejectReview, terminate, type Actor, type LifecycleDeps, type TransitionResult } from './lifecycle.service'
+import { confirmPayment, passReview, rejectReview, terminate, type LifecycleDeps, type TransitionResult } from './lifecycle.service'
 import { operatorApplication, operatorApplications, readStates } from './operator.service'
 import { cancelOverdue } from './overdue'
 import { stateName } from './state-names'
 
-function operator(): Actor {
-  return { kind: 'operator', name: process.env.CORVANE_OPERATOR || os.userInfo().username || 'operator' }
-}
+const operator = operatorActor
 
 function deps(ctx: CommandContext): LifecycleDeps {
   return { db: ctx.db, config: ctx.config, providers: ctx.providers }

@@ -46,7 +46,8 @@ export interface TransitionResult {
   row: GuaranteeRow
 }
 
-const MAX_REASON = 200
+// a surrender carries the user's own reason, which may take up to 500 characters
+const MAX_REASON = 500
 const MAX_CHANGE = 500
 
 /** What a change does beyond the table: checks that need the record, and what it writes with it. */

@@ -16,6 +16,7 @@ import type { ProfileBody } from './users.schemas'
 import { chatEraser } from '../chat/chat.eraser'
 import { feedbackEraser } from '../feedback/feedback.eraser'
 import { ticketsEraser } from '../tickets/tickets.eraser'
+import { invoiceTitlesEraser } from '../invoices/invoices.eraser'
 import type { UserRow, UserUpdate } from './users.table'
 
 export interface PublicUser {
@@ -101,7 +102,7 @@ export interface AccountEraser {
   keep?(tx: Tx, user: UserRow): Promise<string[]>
 }
 
-export const accountErasers: AccountEraser[] = [signInEraser, draftsEraser, messagesEraser, chatEraser, ticketsEraser, feedbackEraser, uploadsEraser]
+export const accountErasers: AccountEraser[] = [signInEraser, draftsEraser, messagesEraser, chatEraser, ticketsEraser, feedbackEraser, invoiceTitlesEraser, uploadsEraser]
 
 export const CANCELLED_TEXT = '账号已注销'
 
