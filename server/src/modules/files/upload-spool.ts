@@ -6,7 +6,7 @@
  * are settled once the file is complete.
  */
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, promises as fs } from 'node:fs'
+import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -119,8 +119,11 @@ export async function spoolUpload(source: Readable, dir: string, originalName: s
     if (options.truncated?.()) throw badRequest(tooLarge)
   }
 
+  // opened before anything is read, so that a refusal finds the file there to remove, rather than
+  // a write stream creating it after the removal
+  const out = (await fs.open(file, 'wx')).createWriteStream()
   try {
-    await pipeline(source, inspected, createWriteStream(file))
+    await pipeline(source, inspected, out)
     if (type?.ext === 'cfb') type = scanner.found
     else if (type?.ext === 'zip') {
       const found = await fileTypeFromFile(file)
