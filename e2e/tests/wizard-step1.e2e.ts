@@ -7,6 +7,8 @@ import { addBothParties, addParty, applicationInfo, createDraft, filledForm, unf
 import { expect, front, test } from '../support/fixtures'
 import { startServer } from '../support/server'
 import { seedUser, storeLogin } from '../support/users'
+import { withDb } from '../support/db'
+import '../../server/src/modules/verify/identity-checks.table'
 
 const NEW_APPLICATION = 'pages/apply-for/apply-for?type=add&jumpMethod=empty&homeType=0'
 
@@ -259,5 +261,28 @@ test.describe('the identity check against a register that knows better', () => {
       await server.stop()
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+test.describe('the limits of the identity check', () => {
+  test('a user past the day\'s checks is told so when "下一步" stops, and the cards carry no mismatch', async ({ page, server, snap }) => {
+    const user = await seedUser(server)
+    await storeLogin(page, user)
+    const id = await createDraft(server, user)
+    await addBothParties(server, user, id)
+    // ten checks of other parties earlier today
+    await withDb(server, async (db) => {
+      const now = new Date().toISOString()
+      const rows = Array.from({ length: 10 }, (_, i) => ({ user_id: user.id, party_id: 900000 + i, kind: 'person' as const, name_hint: '某*', number_hint: '33**************12', source: 'provider' as const, match: 1, created_at: now }))
+      await db.insertInto('identity_checks').values(rows).execute()
+    })
+    await page.goto(`${server.url}/pages/apply-for/apply-for?id=${id}&type=edit`)
+    const wizard = front(page)
+    await expect(wizard.locator('.party-card')).toHaveCount(2)
+    await wizard.getByRole('button', { name: '下一步' }).click()
+    await expect(page.getByText('身份核验过于频繁，24小时内最多核验10次，请稍后再试')).toBeVisible()
+    await snap('identity-check-limit')
+    await expect(wizard.locator('.party-card').first()).not.toContainText('不符')
+    await expect(wizard.getByText('案件所需材料')).toBeHidden()
   })
 })
