@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { creditCheckCharacter, idCheckCharacter } from '@corvane/rules'
 import { findCause, findCourt, findParties, type CourtEntry } from '../src/modules/ocr/application-fields'
+import { layout } from '../src/modules/ocr/card-layout'
+import { readIdCardLines } from '../src/modules/ocr/id-documents'
+import type { Word } from '../src/workers/picture-pool'
 import { normaliseText } from '../src/modules/ocr/normalise'
 import { agreedNumber, numbersIn, trustNumber } from '../src/modules/ocr/numbers'
 import { kindOfName } from '../src/modules/ocr/party-names'
@@ -160,5 +163,32 @@ describe('the head of an address', () => {
     ['an address without a known head', '西溪新村10号', '西溪新村10号'],
   ])('mends %s', (_label, text, expected) => {
     expect(mendAddressHead(text)).toBe(expected)
+  })
+})
+
+describe('reading a card by its layout', () => {
+  const id = `33999919900307123${idCheckCharacter('33999919900307123')}`
+  /** One printed line as the engine's words: [text, left, confidence] at a height. */
+  const line = (n: number, top: number, words: [string, number, number?][]): Word[] =>
+    words.map(([text, left, confidence = 90]) => ({ text, left, top, width: 30 * [...text].length, height: 30, confidence, line: `1.1.${n}` }))
+  const card = (name: [string, number, number?][], nameLabel = '姓名') => [
+    ...line(1, 80, [[nameLabel, 60], ...name]),
+    ...line(2, 150, [['性别', 60], ['女', 160], ['民族', 300], ['汉', 400]]),
+    ...line(3, 220, [['出生', 60], ['1990', 160], ['年', 240], ['3', 290], ['月', 320], ['7', 370], ['日', 400]]),
+    ...line(4, 290, [['住址', 60], ['浙江省杭州市西湖区文三路', 160]]),
+    ...line(5, 335, [['88号3幢1单元502室', 160]]),
+    ...line(6, 450, [['公民身份号码', 60], [id, 300]]),
+  ]
+
+  it('finds name, address and number where they stand, without the birth line in the address', () => {
+    expect(readIdCardLines(layout(card([['林晓舟', 160]]))).fields).toEqual({ name: '林晓舟', id_number: id, address: '浙江省杭州市西湖区文三路88号3幢1单元502室' })
+  })
+
+  it('finds the name by its place when its label was misread', () => {
+    expect(readIdCardLines(layout(card([['林晓舟', 160]], '5'))).fields.name).toBe('林晓舟')
+  })
+
+  it('leaves a name out when the engine has no confidence in one of its characters', () => {
+    expect(readIdCardLines(layout(card([['林晓', 160], ['和', 220, 0]]))).fields).toEqual({ id_number: id, address: '浙江省杭州市西湖区文三路88号3幢1单元502室' })
   })
 })

@@ -118,7 +118,11 @@ export function readIdCardLines(lines: Line[]): CardReading<IdCardFront> {
   const valueOf = (line: Line) => joinWords(wordsFrom(line, (valueLeft ?? line.left) - line.height * 0.6))
 
   if (nameLine) {
-    fields.name = asPersonName(valueOf(nameLine)) ?? asPersonName(nameLine.text.replace(NAME_LABEL, '').split(/\s{2,}/)[0] ?? '')
+    const words = wordsFrom(nameLine, (valueLeft ?? nameLine.left) - nameLine.height * 0.6)
+    // a character the engine itself gives no confidence in makes the whole name doubtful: a name
+    // has no check character, so a doubtful one is left for the other readings or the user
+    const doubtful = words.some((w) => HAN.test(w.text) && w.confidence < 10)
+    if (!doubtful) fields.name = asPersonName(joinWords(words)) ?? asPersonName(nameLine.text.replace(NAME_LABEL, '').split(/\s{2,}/)[0] ?? '')
   }
 
   const birth = birthLine ? dateOf(birthLine.text) : undefined
