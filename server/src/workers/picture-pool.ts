@@ -9,8 +9,7 @@
  * picture.worker.ts (and its source loader) with its method below.
  */
 import { Piscina } from 'piscina'
-// loaded on the main thread too, so its libraries stay loaded while workers come and go
-import sharp, { type Metadata } from 'sharp'
+import type { Metadata } from 'sharp'
 import type { PdfPage } from './pdf-pages'
 import { PictureRefused, type PictureSize, type PreparedPicture, type PrepareOptions } from './pictures'
 import { codeFile } from '../config'
@@ -39,6 +38,14 @@ export class PoolBusy extends Error {
 }
 
 const REFUSED = /^PictureRefused:(not-a-picture|too-many-pixels):/
+
+type Sharp = typeof import('sharp').default
+let sharpLoaded: Promise<Sharp> | undefined
+/**
+ * sharp on the main thread: loaded before the first worker starts, so its libraries stay loaded
+ * while workers come and go, and only in a process that handles pictures at all.
+ */
+const loadSharp = () => (sharpLoaded ??= import('sharp').then((m) => m.default))
 
 function toBuffer(bytes: Uint8Array): Buffer {
   return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
@@ -72,6 +79,7 @@ export class PicturePool {
 
   private async run<T>(task: string, input: unknown): Promise<T> {
     if (this.closed) throw new Error('the picture pool is closed')
+    await loadSharp()
     try {
       return (await this.pool.run(input, { name: task })) as T
     } catch (err) {
@@ -85,6 +93,7 @@ export class PicturePool {
 
   /** The picture's format and size from its header; refused when it is none or too large. */
   async inspect(content: Uint8Array): Promise<PictureSize> {
+    const sharp = await loadSharp()
     let meta: Metadata
     try {
       meta = await sharp(content, { pages: 1 }).metadata()
