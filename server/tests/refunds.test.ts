@@ -115,14 +115,16 @@ describe.each(dialects())('surrender requests on %s', (dialect) => {
     expect((await records()).map((r) => r.id)).toContain(request)
   })
 
-  it('lists all of the user’s requests, newest first', async () => {
+  it('lists all of the user’s requests, the last filed first', async () => {
     const user = await server.user()
     const filed: number[] = []
     for (const status of [5, 6, 9]) {
       const id = await inState(status, user)
       filed.push((await file(user, id)).body.data.id)
     }
-    expect((await records(user)).map((r) => r.id)).toEqual(filed.reverse())
+    // a request recorded out of order (an import, a clock set back) still takes its place by time
+    await server.db.updateTable('surrender_requests').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', filed[2]!).execute()
+    expect((await records(user)).map((r) => r.id)).toEqual([filed[1], filed[0], filed[2]])
   })
 
   it('grant: the request is granted and the guarantee surrendered, with a message to the user', async () => {

@@ -1,11 +1,11 @@
 /** Invoice titles and invoice requests. */
 import request from '../utils/request'
 import type { FormData } from '../utils/form'
-import type { BackendRecord, InvoiceTitle } from './types'
+import type { InvoiceGuarantee, InvoiceTitle } from './types'
 
 type TitleFields = InvoiceTitle & FormData
 
-export const getInvoice = (data: { page: number }) => request<BackendRecord[]>('user_wechat/guarantee/invoice', 'POST', data)
+export const getInvoice = (data: { page: number }) => request<InvoiceGuarantee[]>('user_wechat/guarantee/invoice', 'POST', data)
 
 export const getInvoiceList = (data: { page: number }) => request<InvoiceTitle[]>('user_wechat/invoice', 'GET', data)
 

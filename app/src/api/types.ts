@@ -80,6 +80,19 @@ export interface InvoiceTitle {
   [field: string]: unknown
 }
 
+/** A guarantee as the invoice page lists it, with its invoice state in `status`. */
+export interface InvoiceGuarantee {
+  id: number
+  status: number
+  GXFY?: string
+  BHDH?: string
+  AY?: string
+  SQLX?: string
+  DBJE?: string
+  DBF?: string
+  [field: string]: unknown
+}
+
 export interface UserRecord {
   id?: number
   nickname?: string

@@ -16,9 +16,9 @@ export async function waitingRequestOf(db: Queryable, guaranteeId: number): Prom
   return db.selectFrom('surrender_requests').selectAll().where('guarantee_id', '=', guaranteeId).where('status', '=', SurrenderStatus.waiting).executeTakeFirst()
 }
 
-/** The user's requests, newest first. */
+/** The user's requests, the last filed first. */
 export async function requestsOfUser(db: Queryable, userId: number): Promise<SurrenderRequestRow[]> {
-  return db.selectFrom('surrender_requests').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute()
+  return db.selectFrom('surrender_requests').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
 }
 
 export async function listSurrenderRequests(db: Queryable, options: { waiting?: boolean; limit: number }): Promise<SurrenderRequestRow[]> {
