@@ -44,6 +44,7 @@ const EXPECTED: Record<TransitionName, [number[], number | null]> = {
   rejectReview: [[1], 2],
   cancelOverdue: [[3, 4], -12],
   markSigned: [[3], 4],
+  unsign: [[4], 3],
   markPaid: [[4], 5],
   confirmPayment: [[5], 6],
   issueLetter: [[6], 7],

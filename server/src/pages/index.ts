@@ -3,5 +3,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import chatPage from './chat-page'
 import materialPage from './material-page'
 import pdfPage from './pdf-page'
+import signingPage from './signing-page'
 
-export const serverPages: FastifyPluginAsync[] = [pdfPage, materialPage, chatPage]
+export const serverPages: FastifyPluginAsync[] = [pdfPage, materialPage, chatPage, signingPage]

@@ -59,7 +59,7 @@ export function startOfChinaDay(now: Date): string {
 }
 
 export function messageText(sender: string, purpose: SmsPurpose, code: string): string {
-  const what = purpose === 'phone' ? `您正在更换绑定手机号，验证码为${code}` : `您的登录验证码为${code}`
+  const what = purpose === 'phone' ? `您正在更换绑定手机号，验证码为${code}` : purpose === 'sign' ? `您正在线上签署投保单，验证码为${code}` : `您的登录验证码为${code}`
   return `【${sender}】${what}，5分钟内有效。如非本人操作，请忽略本短信。`
 }
 

@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely'
 
-/** What a code is for: signing in, or binding a new number to a signed-in account. */
-export type SmsPurpose = 'login' | 'phone'
+/** What a code is for: signing in, binding a new number to a signed-in account, or confirming an online signature. */
+export type SmsPurpose = 'login' | 'phone' | 'sign'
 
 export interface SmsCodesTable {
   id: Generated<number>

@@ -107,8 +107,8 @@ async function walk(demo: Demo, id: number, upTo: string, at: Date): Promise<voi
       'markSigned',
       async () => {
         const signed = await upload(demo, picture('投保单（已签字）', ['投保人签字：林晓雯', '日期：见签署页'], '#fbf7ee'), 'signed.png')
-        await returnSignedForms(demo.ctx.db, demo.ctx.config, demo.userId, id, { QSFS: '线下', GZS_QS: signed })
-        return life.markSigned(d, { kind: 'system' }, id)
+        // returning the first signed form is what signs the record
+        return returnSignedForms({ ...d, db: demo.ctx.db }, demo.userId, id, { QSFS: '线下', GZS_QS: signed })
       },
     ],
     ['markPaid', () => life.markPaid(d, demo.userId, id)],

@@ -19,19 +19,23 @@ export class PdfWriter {
     readonly doc: PDFDocument,
     readonly font: PDFFont,
     private readonly footer: string,
+    private readonly numbered: boolean,
   ) {
     this.newPage()
   }
 
-  /** A writer on a new A4 document whose font is the CJK font, subset to the characters used. */
-  static async create(options: { title: string; footer: string }): Promise<PdfWriter> {
+  /**
+   * A writer on a new A4 document whose font is the CJK font, subset to the characters used.
+   * `numbered: false` leaves "第 n 页 / 共 m 页" out of the footer, for pages that join another document.
+   */
+  static async create(options: { title: string; footer: string; numbered?: boolean }): Promise<PdfWriter> {
     const doc = await PDFDocument.create()
     doc.registerFontkit(cjkFontkit)
     const font = await doc.embedFont(cjkFontBytes(), { subset: true })
     doc.setTitle(options.title)
     doc.setCreator('Corvane')
     doc.setProducer('Corvane')
-    return new PdfWriter(doc, font, options.footer)
+    return new PdfWriter(doc, font, options.footer, options.numbered !== false)
   }
 
   private get width(): number {
@@ -104,8 +108,19 @@ export class PdfWriter {
     this.y -= height
   }
 
-  /** A framed box with a caption at its top left, for a signature or a seal. */
-  box(caption: string, height: number, lines: string[] = []): void {
+  /** A PNG at most this size, keeping its proportions, at the left margin. */
+  async picture(png: Uint8Array, maxWidth: number, maxHeight: number): Promise<void> {
+    const image = await this.doc.embedPng(png)
+    const scale = Math.min(maxWidth / image.width, maxHeight / image.height, 1)
+    const w = image.width * scale
+    const h = image.height * scale
+    this.ensure(h + 6)
+    this.page.drawImage(image, { x: MARGIN, y: this.y - h, width: w, height: h })
+    this.y -= h + 6
+  }
+
+  /** A framed box with a caption at its top left, for a signature or a seal; answers where it was drawn. */
+  box(caption: string, height: number, lines: string[] = []): { page: number; x: number; y: number; width: number; height: number } {
     this.ensure(height + 10)
     const top = this.y
     this.page.drawRectangle({ x: MARGIN, y: top - height, width: this.width, height, borderColor: INK, borderWidth: 0.8 })
@@ -117,12 +132,13 @@ export class PdfWriter {
       at -= 18
     }
     this.y = top - height - 10
+    return { page: this.doc.getPageCount() - 1, x: MARGIN, y: top - height, width: this.width, height }
   }
 
   async finish(): Promise<Uint8Array> {
     const pages = this.doc.getPages()
     pages.forEach((page, i) => {
-      const text = `${this.footer}    第 ${i + 1} 页 / 共 ${pages.length} 页`
+      const text = this.numbered ? `${this.footer}    第 ${i + 1} 页 / 共 ${pages.length} 页` : this.footer
       const w = this.font.widthOfTextAtSize(text, 8.5)
       page.drawText(text, { x: (A4[0] - w) / 2, y: MARGIN / 2, size: 8.5, font: this.font, color: MUTED })
     })

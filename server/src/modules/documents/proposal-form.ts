@@ -4,6 +4,7 @@
  * applicant makes by signing, and a box for the signature (and an enterprise's seal).
  */
 import { PdfWriter } from './pdf-layout'
+import { markSignatureBox } from './signature-box'
 
 export interface FormParty {
   SQR_LX: string
@@ -83,6 +84,8 @@ export async function proposalFormPdf(data: ProposalFormData): Promise<Uint8Arra
 
   writer.gap(12)
   const enterprise = data.applicants.some((p) => p.SQR_LX === '企业')
-  writer.box(enterprise ? '投保人签章（企业申请人须加盖企业公章）：' : '投保人签字：', 120, ['日期：        年      月      日'])
+  const box = writer.box(enterprise ? '投保人签章（企业申请人须加盖企业公章）：' : '投保人签字：', 120, ['日期：        年      月      日'])
+  // the online signature is placed into this box later, in the very file stored now
+  markSignatureBox(writer.doc, box)
   return writer.finish()
 }

@@ -36,6 +36,12 @@ export async function updateOwnGuarantee(db: Queryable, userId: number, id: numb
   await db.updateTable('guarantees').set(set).where('id', '=', id).where('user_id', '=', userId).execute()
 }
 
+/** Writes columns other than the state, only while the record is still in the state that was read. */
+export async function updateOwnGuaranteeInState(db: Queryable, userId: number, id: number, status: number, set: Omit<GuaranteeUpdate, 'status'>): Promise<number> {
+  const res = await db.updateTable('guarantees').set(set).where('id', '=', id).where('user_id', '=', userId).where('status', '=', status).executeTakeFirst()
+  return Number(res.numUpdatedRows)
+}
+
 export async function deleteOwnGuarantee(db: Queryable, userId: number, id: number): Promise<number> {
   const result = await db.deleteFrom('guarantees').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   return Number(result.numDeletedRows)

@@ -30,7 +30,7 @@ const materialFilesRoutes: FastifyPluginAsync = async (base) => {
   })
 
   app.post(`${GUARANTEE_BASE}/:id/upload`, { config, schema: { params: IdParams, body: SignedFormsBody } }, async (request) =>
-    ok(await returnSignedForms(app.db, app.config, currentUser(request).id, requireId(request.params.id), request.body)),
+    ok(await returnSignedForms({ db: app.db, config: app.config, providers: app.providers }, currentUser(request).id, requireId(request.params.id), request.body)),
   )
 }
 

@@ -6,7 +6,7 @@ import { badRequest, ok } from '../../core/envelope'
 import { requireId } from '../../core/ids'
 import { GUARANTEE_BASE } from '../../core/paths'
 import { IdParams, NoFields } from '../../core/schemas'
-import { markPaid, revokeApplication, submitApplication, type LifecycleDeps } from './lifecycle.service'
+import { reportPayment, revokeApplication, submitApplication, type LifecycleDeps } from './lifecycle.service'
 import { IdQuery, SendEmailBody } from './lifecycle.schemas'
 
 const lifecycleRoutes: FastifyPluginAsync = async (plain) => {
@@ -25,7 +25,7 @@ const lifecycleRoutes: FastifyPluginAsync = async (plain) => {
   })
 
   app.post(`${GUARANTEE_BASE}/:id/pay_done`, { config, schema: { params: IdParams, body: NoFields } }, async (request) => {
-    await markPaid(deps(), currentUser(request).id, requireId(request.params.id))
+    await reportPayment(deps(), currentUser(request).id, requireId(request.params.id))
     return ok(null, '已确认付款')
   })
 

@@ -49,6 +49,8 @@ export interface TransitionResult {
 // a surrender carries the user's own reason, which may take up to 500 characters
 const MAX_REASON = 500
 const MAX_CHANGE = 500
+/** the returned forms: up to twenty addresses joined by ",", as the column holds them */
+const MAX_CHANGE_OF: Partial<Record<ChangeField, number>> = { gzs_qs: 5000 }
 
 /** What a change does beyond the table: checks that need the record, and what it writes with it. */
 interface Hook {
@@ -152,7 +154,7 @@ function cleanChanges(t: Transition, raw: TransitionInput['changes']): Guarantee
   for (const [field, value] of Object.entries(raw ?? {}) as [ChangeField, string | undefined][]) {
     if (value === undefined) continue
     if (!t.accepts?.includes(field)) throw new ApiError(500, `${t.label}不能修改${field}`)
-    if (typeof value !== 'string' || value.length > MAX_CHANGE) throw badRequest(`${field}格式不正确`)
+    if (typeof value !== 'string' || value.length > (MAX_CHANGE_OF[field] ?? MAX_CHANGE)) throw badRequest(`${field}格式不正确`)
     changes[field] = value.trim()
   }
   for (const field of t.requires ?? []) if (!changes[field]) throw badRequest(`${t.label}缺少${field}`)
@@ -218,8 +220,32 @@ export const rejectReview = (deps: LifecycleDeps, actor: Actor, id: number, reas
 export const markSigned = (deps: LifecycleDeps, actor: Actor, id: number, changes: { qsfs?: string; gzs_qs?: string } = {}) =>
   applyTransition(deps, 'markSigned', id, actor, { changes })
 
+/** Every offline-signed form was taken back: the record waits for its signature again. */
+export const unsign = (deps: LifecycleDeps, userId: number, id: number, changes: { qsfs: string; gzs_qs: string }) => applyTransition(deps, 'unsign', id, user(userId), { changes })
+
 /** `pay_done`: the user says the fee is paid. */
 export const markPaid = (deps: LifecycleDeps, userId: number, id: number) => applyTransition(deps, 'markPaid', id, user(userId))
+
+/** States in which the payment has been reported already (and perhaps confirmed). */
+const PAYMENT_REPORTED: readonly number[] = [TRANSITIONS.markPaid.to as number, TRANSITIONS.confirmPayment.to as number]
+
+/**
+ * `pay_done` as the app calls it: a second report of the same payment (a double tap, a retry,
+ * one that crosses the institution's confirmation) answers like the first and changes nothing.
+ */
+export async function reportPayment(deps: LifecycleDeps, userId: number, id: number): Promise<{ already: boolean }> {
+  const row = await findOwnGuarantee(deps.db, userId, id)
+  if (!row) throw notFound()
+  if (PAYMENT_REPORTED.includes(row.status)) return { already: true }
+  try {
+    await markPaid(deps, userId, id)
+    return { already: false }
+  } catch (err) {
+    const now = await findOwnGuarantee(deps.db, userId, id)
+    if (now && PAYMENT_REPORTED.includes(now.status)) return { already: true }
+    throw err
+  }
+}
 
 export const confirmPayment = (deps: LifecycleDeps, actor: Actor, id: number) => applyTransition(deps, 'confirmPayment', id, actor)
 

@@ -20,6 +20,7 @@ export type TransitionName =
   | 'rejectReview'
   | 'cancelOverdue'
   | 'markSigned'
+  | 'unsign'
   | 'markPaid'
   | 'confirmPayment'
   | 'issueLetter'
@@ -110,6 +111,17 @@ export const TRANSITIONS: Readonly<Record<TransitionName, Transition>> = {
     event: '投保单已签署',
     accepts: ['qsfs', 'gzs_qs'],
     message: { title: '投保单已签署', content: '您的保函申请（申请编码：{code}）投保单已签署，请于今日 23:59 前完成支付。' },
+  },
+  unsign: {
+    name: 'unsign',
+    label: '撤回投保单',
+    from: [S.toPay],
+    to: S.toSign,
+    actors: ['user'],
+    event: '已回传的投保单已删除',
+    remark: '请重新回传签署后的投保单',
+    accepts: ['qsfs', 'gzs_qs'],
+    message: { title: '请重新回传投保单', content: '您的保函申请（申请编码：{code}）已回传的投保单已全部删除，请于今日 23:59 前重新回传签署后的投保单并完成支付。' },
   },
   markPaid: {
     name: 'markPaid',

@@ -1,8 +1,5 @@
 // The file preview page: which file, whether we may open it, and how to show it.
-import * as pdfjsLib from '/qianshu/vendor/pdfjs/legacy/build/pdf.min.mjs'
-
-const VENDOR = '/qianshu/vendor/pdfjs/'
-pdfjsLib.GlobalWorkerOptions.workerSrc = `${VENDOR}legacy/build/pdf.worker.min.mjs`
+import { loadPdf, showSheets } from '/qianshu/pdf-sheets.mjs'
 
 const PICTURES = ['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'svg']
 const MIN_ZOOM = 0.5
@@ -53,79 +50,15 @@ function showMessage(text, downloadHref) {
 }
 
 async function showPdf(address) {
-  const task = pdfjsLib.getDocument({
-    url: address,
-    cMapUrl: `${VENDOR}cmaps/`,
-    cMapPacked: true,
-    standardFontDataUrl: `${VENDOR}standard_fonts/`,
-    wasmUrl: `${VENDOR}wasm/`,
-    iccUrl: `${VENDOR}iccs/`,
-    isEvalSupported: false,
-  })
-  const doc = await task.promise
+  const doc = await loadPdf(address)
   const viewer = $('viewer')
   const toolbar = $('toolbar')
   let zoom = 1
-  const sheets = []
-  for (let n = 1; n <= doc.numPages; n++) {
-    const page = await doc.getPage(n)
-    const sheet = document.createElement('div')
-    sheet.className = 'sheet'
-    sheet.dataset.page = String(n)
-    viewer.appendChild(sheet)
-    sheets.push({ page, sheet, rendered: 0, task: null })
-  }
+  const sheets = await showSheets(doc, viewer, { width: () => Math.max(200, document.documentElement.clientWidth - 16), zoom: () => zoom })
   status.hidden = true
   toolbar.hidden = false
-  $('pages').textContent = `共 ${doc.numPages} 页`
-
-  const fitWidth = () => Math.max(200, document.documentElement.clientWidth - 16)
-
-  function layout() {
-    for (const s of sheets) {
-      const base = s.page.getViewport({ scale: 1 })
-      const cssScale = (fitWidth() / base.width) * zoom
-      s.sheet.style.width = `${Math.floor(base.width * cssScale)}px`
-      s.sheet.style.height = `${Math.floor(base.height * cssScale)}px`
-      s.cssScale = cssScale
-    }
-    $('zoom').textContent = `${Math.round(zoom * 100)}%`
-  }
-
-  async function render(s) {
-    const wanted = s.cssScale
-    if (s.rendered === wanted) return
-    s.task?.cancel()
-    const ratio = Math.min(window.devicePixelRatio || 1, 3)
-    const viewport = s.page.getViewport({ scale: wanted * ratio })
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.floor(viewport.width)
-    canvas.height = Math.floor(viewport.height)
-    s.task = s.page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport })
-    try {
-      await s.task.promise
-      s.sheet.replaceChildren(canvas)
-      s.rendered = wanted
-    } catch (err) {
-      if (err?.name !== 'RenderingCancelledException') console.error('页面渲染失败:', err)
-    }
-  }
-
-  const visible = new Set()
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        const s = sheets[Number(e.target.dataset.page) - 1]
-        if (e.isIntersecting) {
-          visible.add(s)
-          void render(s)
-        } else visible.delete(s)
-      }
-    },
-    { rootMargin: '600px 0px' },
-  )
-  layout()
-  sheets.forEach((s) => observer.observe(s.sheet))
+  $('pages').textContent = `共 ${sheets.count} 页`
+  $('zoom').textContent = '100%'
 
   function setZoom(next) {
     const clamped = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next))
@@ -133,16 +66,13 @@ async function showPdf(address) {
     const ratio = clamped / zoom
     const keep = { x: window.scrollX, y: window.scrollY }
     zoom = clamped
-    layout()
+    sheets.relayout()
+    $('zoom').textContent = `${Math.round(zoom * 100)}%`
     window.scrollTo(keep.x * ratio, keep.y * ratio)
-    visible.forEach((s) => void render(s))
   }
   $('zoom-in').addEventListener('click', () => setZoom(zoom * 1.25))
   $('zoom-out').addEventListener('click', () => setZoom(zoom / 1.25))
-  window.addEventListener('resize', () => {
-    layout()
-    visible.forEach((s) => void render(s))
-  })
+  window.addEventListener('resize', () => sheets.relayout())
 
   // two fingers zoom: the pages follow the fingers at once and are drawn sharp when they lift
   let pinch = null
