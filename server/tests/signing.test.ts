@@ -6,6 +6,7 @@ import { newestValidCode } from '../src/modules/auth/sms.service'
 import { passReview } from '../src/modules/lifecycle/lifecycle.service'
 import { readPdf } from '../src/modules/ocr/document-text'
 import type { OcrProvider } from '../src/providers/ocr'
+import { missingStep, readSigningQuery, withoutToken } from '../src/pages/qianshu/yongcheng-rules.mjs'
 import { createTestServer, dialects, form, type TestServer, type TestUser } from './helper'
 import { addParty, BASE, companyRespondent, completeDraft, createDraft, filledForm, uploadPicture } from './fixtures/applications'
 import { invented } from './fixtures/identity-pictures'
@@ -124,8 +125,8 @@ describe.each(dialects())('online signing on %s', (dialect) => {
     expect(recordPage).not.toContain(owner.phone)
 
     const docs = await server.db.selectFrom('generated_documents').selectAll().where('guarantee_id', '=', id).orderBy('id').execute()
-    expect(docs.map((d) => d.kind)).toEqual(['GZS', 'GZS_QS'])
-    expect(docs[1]!.sha256).toBe(createHash('sha256').update(pdf).digest('hex'))
+    expect(docs.map((d) => d.kind)).toEqual(['GZS', 'FKM', 'GZS_QS'])
+    expect(docs[2]!.sha256).toBe(createHash('sha256').update(pdf).digest('hex'))
 
     // the page of a signed record says so, and a second signature is refused
     expect((await post(owner, id, '/check', page)).body).toMatchObject({ code: 400, message: '投保单已签署，请返回查看' })
@@ -174,7 +175,7 @@ describe.each(dialects())('online signing on %s', (dialect) => {
     }
     const record = await info(owner, id)
     expect(record).toMatchObject({ status: 3, GZS_QS: '', QSFS: '' })
-    expect((await server.db.selectFrom('generated_documents').select('kind').where('guarantee_id', '=', id).execute()).map((d) => d.kind)).toEqual(['GZS'])
+    expect((await server.db.selectFrom('generated_documents').select('kind').where('guarantee_id', '=', id).execute()).map((d) => d.kind)).toEqual(['GZS', 'FKM'])
     // one wrong try was spent; the right code still signs
     expect((await post(owner, id, '', { ...page, code, signature: drawnSignature() })).body).toMatchObject({ code: 200 })
   })
@@ -184,5 +185,51 @@ describe.each(dialects())('online signing on %s', (dialect) => {
     const res = await server.call({ method: 'POST', url: `${BASE}/${id}/online_sign`, token: owner.token, remoteAddress: from(), ...form({ signature: 'x'.repeat(800_000) }) })
     expect(res.body.code).toBe(400)
     expect(res.body.message).toMatch(/签名/)
+  })
+})
+
+describe('the online signing page', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await createTestServer()
+  }, 60_000)
+  afterAll(() => server.close())
+
+  it('is served never cached nor passed on as a referrer, under a strict policy, with its own copies of pdf.js and signature_pad', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/qianshu/yongcheng.html?id=1&url=x&state=y&token=secret' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers).toMatchObject({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
+    const csp = String(page.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'")
+    expect(csp).toContain("connect-src 'self' http://127.0.0.1:8080")
+    expect(csp.split(';').find((d) => d.trim().startsWith('script-src'))).not.toContain('unsafe-inline')
+    expect(page.body).toContain('我已阅读并同意')
+    expect(page.body).not.toContain('secret')
+    for (const asset of ['/qianshu/yongcheng.mjs', '/qianshu/yongcheng-rules.mjs', '/qianshu/pdf-sheets.mjs', '/qianshu/yongcheng.css', '/qianshu/vendor/signature_pad/signature_pad.js']) {
+      const res = await server.app.inject({ method: 'GET', url: asset })
+      expect(res.statusCode, asset).toBe(200)
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/qianshu/vendor/signature_pad/signature_pad.js' })).body).toContain('Signature Pad v5')
+  })
+
+  it('reads its address as the app builds it, and drops the token from it', () => {
+    const form = 'http://127.0.0.1:8080/resource/generated/20260105/ab12.pdf'
+    const search = `?id=12&url=${form}&state=平安财险（仙居支公司）&token=t0k3n`
+    expect(readSigningQuery(search)).toEqual({ id: '12', url: form, state: '平安财险（仙居支公司）', token: 't0k3n' })
+    expect(readSigningQuery('?id=0&url=&state=').id).toBe('')
+    expect(readSigningQuery('?id=1e3').id).toBe('')
+    const left = withoutToken(`http://127.0.0.1:8080/qianshu/yongcheng.html${search}`)
+    expect(left).not.toContain('t0k3n')
+    expect(readSigningQuery(new URL(left).search)).toMatchObject({ id: '12', url: form, state: '平安财险（仙居支公司）', token: '' })
+  })
+
+  it('names the step that is missing before it sends anything', () => {
+    const cases: [{ agreed: boolean; signed: boolean; code: string }, string][] = [
+      [{ agreed: false, signed: true, code: '1234' }, '请先阅读投保单并勾选“我已阅读并同意”'],
+      [{ agreed: true, signed: false, code: '1234' }, '请先在签名区域手写签名'],
+      [{ agreed: true, signed: true, code: '12' }, '请输入4位短信验证码'],
+      [{ agreed: true, signed: true, code: ' 1234 ' }, ''],
+    ]
+    for (const [steps, text] of cases) expect(missingStep(steps)).toBe(text)
   })
 })

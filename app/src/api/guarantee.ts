@@ -109,4 +109,13 @@ export interface CheckResult {
 
 export const checkBH = (data: { BHDH: string }) => request<CheckResult>('wx/check', 'GET', data)
 
-export const company = (data: { name: string }) => request<BackendRecord>('wechat/company', 'GET', data)
+export interface BankDetail {
+  name: string
+  value: string
+}
+
+/**
+ * The institution's bank details. `id`, the record being paid, lets the backend put its
+ * application code into the transfer note.
+ */
+export const company = (data: { name: string; id?: number | string }) => request<BankDetail[]>('wechat/company', 'GET', data)

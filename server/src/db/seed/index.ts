@@ -11,9 +11,11 @@ import { courtsSeeder } from '../../modules/courts/courts.seed'
 import { seedNews } from '../../modules/news/seed-news'
 import { seedTemplates } from '../../modules/content/seed-templates'
 import { institutionsSeeder } from '../../modules/institutions/institutions.seed'
+import { paymentAccountsSeeder } from '../../modules/institutions/payment-accounts'
 import { ratingTagsSeeder } from '../../modules/ratings/ratings.seed'
 import { chatPromptsSeeder } from '../../modules/chat/chat.seed'
 import { demoSeeder } from '../../modules/demo/demo.seed'
+import { paymentCodesSeeder } from '../../modules/guarantees/payment-codes.seed'
 
 export interface SeedContext {
   db: Db
@@ -33,8 +35,10 @@ export const seeders: Seeder[] = [
   { name: 'news-articles', run: ({ db }) => seedNews(db) },
   { name: 'document-templates', run: ({ db, providers }) => seedTemplates(db, providers.storage) },
   institutionsSeeder,
+  paymentAccountsSeeder,
   ratingTagsSeeder,
   chatPromptsSeeder,
+  paymentCodesSeeder,
   // last: it walks applications through everything above
   demoSeeder,
 ]

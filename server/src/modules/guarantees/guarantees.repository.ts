@@ -198,6 +198,17 @@ export async function insertLog(db: Queryable, row: { guarantee_id: number; even
   return out.id
 }
 
+/** Approved applications without a payment-code picture, in these states. */
+export async function withoutPaymentCode(db: Queryable, states: readonly number[]): Promise<GuaranteeRow[]> {
+  return db.selectFrom('guarantees').selectAll().where('status', 'in', [...states]).where('fkm', '=', '').orderBy('id').execute()
+}
+
+/** Sets the payment-code picture once: a record that has one keeps it. */
+export async function setPaymentCodeOnce(db: Queryable, id: number, url: string): Promise<number> {
+  const result = await db.updateTable('guarantees').set({ fkm: url }).where('id', '=', id).where('fkm', '=', '').executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 /** Approvals whose signing deadline has passed, oldest deadline first. */
 export async function overdueApprovals(db: Queryable, states: readonly number[], nowIso: string, limit: number): Promise<{ id: number }[]> {
   return db

@@ -61,6 +61,8 @@ export interface ApplicationAnswer extends ApplicationForm {
   QSFS: string
   /** the signed forms as a list */
   GZS_QS2: string[]
+  /** the payment-code picture; empty before the review passes */
+  FKM: string
   rand_sort: string
   BHDH: string
   BH_file: string
@@ -144,6 +146,7 @@ export async function applicationAnswer(db: Queryable, row: GuaranteeRow): Promi
     GZS_QS: row.gzs_qs,
     QSFS: row.qsfs,
     GZS_QS2: signedFormList(row.gzs_qs),
+    FKM: row.fkm,
     rand_sort: row.rand_sort,
     BHDH: row.bhdh,
     BH_file: row.bh_file,

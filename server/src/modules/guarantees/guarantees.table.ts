@@ -29,6 +29,8 @@ export interface GuaranteesTable {
   gzs_qs: Generated<string>
   /** the way of signing: "线上" or "线下", empty until signed */
   qsfs: Generated<string>
+  /** address of the payment-code picture for this application; empty before its review passes */
+  fkm: Generated<string>
   /** the application code the user quotes ("申请编码"): unique, given at creation */
   rand_sort: string
   /** the last submission for review; null for a draft never submitted */

@@ -49,3 +49,7 @@ export async function ratedGuaranteeIds(db: Queryable, guaranteeIds: readonly nu
   const rows = await db.selectFrom('institution_ratings').select('guarantee_id').where('guarantee_id', 'in', [...guaranteeIds]).execute()
   return rows.map((r) => r.guarantee_id!).filter((id) => id !== null)
 }
+
+export async function setPaymentAccount(db: Queryable, id: number, account: { pay_name: string; pay_bank: string; pay_account: string; bank_transfer: number }): Promise<void> {
+  await db.updateTable('institutions').set(account).where('id', '=', id).execute()
+}

@@ -17,3 +17,10 @@ export const ChooseBody = Type.Object({
   choseId: Type.Optional(IdText('出函机构编号')),
 })
 export type ChooseBody = Static<typeof ChooseBody>
+
+/** `company`: the institution by its name; `id`, the application being paid, for the transfer note. */
+export const CompanyQuery = Type.Object({
+  name: OptionalText('出函机构', 100),
+  id: Type.Optional(IdText('申请编号')),
+})
+export type CompanyQuery = Static<typeof CompanyQuery>

@@ -17,6 +17,12 @@ export interface InstitutionsTable {
   hot_rank: Generated<number>
   enabled: Generated<number>
   created_at: string
+  /** the collection account: account name, bank and number; empty where none is set */
+  pay_name: Generated<string>
+  pay_bank: Generated<string>
+  pay_account: Generated<string>
+  /** 1: takes bank transfers to that account; 0: only its payment code */
+  bank_transfer: Generated<number>
 }
 
 export interface InstitutionRatingsTable {

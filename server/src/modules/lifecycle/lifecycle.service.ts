@@ -10,8 +10,10 @@ import { chinaToday } from '../../core/china-time'
 import { ApiError, badRequest, notFound } from '../../core/envelope'
 import type { Db, Queryable, Tx } from '../../db/database'
 import type { Providers } from '../../providers'
-import { discardDocument, recordDocument, storePdf, type StoredDocument } from '../documents/documents.service'
+import { discardDocument, recordDocument, storeDocument, storePdf, type StoredDocument } from '../documents/documents.service'
+import { paymentCodePng } from '../documents/payment-code'
 import { proposalFormPdf } from '../documents/proposal-form'
+import { collectionAccountOf } from '../institutions/payment-accounts'
 import { findGuarantee, findOwnGuarantee, insertLog, setStatusIfStill } from '../guarantees/guarantees.repository'
 import type { GuaranteeRow, GuaranteeUpdate } from '../guarantees/guarantees.table'
 import { sendGuaranteeMessage } from '../messages/messages.service'
@@ -71,6 +73,8 @@ interface HookContext {
   row: GuaranteeRow
   now: Date
   document?: StoredDocument
+  /** the payment-code picture an approval comes with */
+  paymentCode?: StoredDocument
 }
 
 function inTransaction<T>(db: Queryable, work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -112,13 +116,21 @@ const HOOKS: Partial<Record<TransitionName, Hook>> = {
         approvedOn: chinaToday(now),
       })
       ctx.document = await storePdf(deps, 'GZS', pdf, now)
+      // the fee and the institution are settled now: the payment code can be made for them
+      const account = await collectionAccountOf(deps.db, row.ssjgid)
+      if (account) {
+        const png = await paymentCodePng({ institution: row.sqjg, account, amount: row.dbf, reference: row.rand_sort })
+        ctx.paymentCode = await storeDocument(deps, 'FKM', png, { ext: 'png', mime: 'image/png' }, now)
+      }
     },
-    set: ({ now, document }) => ({ sign_deadline: signDeadline(now), gzs: document!.url, gzs_qs: '', qsfs: '' }),
-    async after(tx, { row, now, document }) {
+    set: ({ now, document, paymentCode }) => ({ sign_deadline: signDeadline(now), gzs: document!.url, gzs_qs: '', qsfs: '', fkm: paymentCode?.url ?? '' }),
+    async after(tx, { row, now, document, paymentCode }) {
       await recordDocument(tx, row.id, document!, now)
+      if (paymentCode) await recordDocument(tx, row.id, paymentCode, now)
     },
-    async undo({ deps, document }) {
+    async undo({ deps, document, paymentCode }) {
       if (document) await discardDocument(deps, document)
+      if (paymentCode) await discardDocument(deps, paymentCode)
     },
   },
   cancelOverdue: {

@@ -1,4 +1,5 @@
 // The online signing page's pure rules, apart so that they can be tested without a browser.
+export { withoutToken } from './material-rules.mjs'
 
 /**
  * What the page was opened with. `url` is the form the record must hold and `state` the
@@ -13,14 +14,6 @@ export function readSigningQuery(search) {
     state: (params.get('state') ?? '').trim(),
     token: (params.get('token') ?? '').trim(),
   }
-}
-
-/** The page's own address without its token, for the address bar and the history. */
-export function withoutToken(href) {
-  const url = new URL(href)
-  if (!url.searchParams.has('token')) return href
-  url.searchParams.delete('token')
-  return url.href
 }
 
 /** What the user reads when a call did not succeed. */
