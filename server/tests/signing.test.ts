@@ -4,8 +4,6 @@ import { PDFDocument, PDFDict, PDFName } from 'pdf-lib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { newestValidCode } from '../src/modules/auth/sms.service'
 import { passReview } from '../src/modules/lifecycle/lifecycle.service'
-import { readPdf } from '../src/modules/ocr/document-text'
-import type { OcrProvider } from '../src/providers/ocr'
 import { missingStep, readSigningQuery, withoutToken } from '../src/pages/qianshu/yongcheng-rules.mjs'
 import { createTestServer, dialects, form, type TestServer, type TestUser } from './helper'
 import { addParty, BASE, companyRespondent, completeDraft, createDraft, filledForm, uploadPicture } from './fixtures/applications'
@@ -28,9 +26,6 @@ function drawnSignature(strokes = true): string {
   return `data:image/png;base64,${canvas.toBuffer('image/png').toString('base64')}`
 }
 
-async function text(pdf: Uint8Array): Promise<string> {
-  return (await readPdf({ available: false } as OcrProvider, Buffer.from(pdf))).pages.join('\n').replace(/\s+/g, '')
-}
 
 describe.each(dialects())('online signing on %s', (dialect) => {
   let server: TestServer
@@ -116,7 +111,7 @@ describe.each(dialects())('online signing on %s', (dialect) => {
     const pictures = (d: PDFDocument, i: number) => d.getPage(i).node.Resources()?.lookupMaybe(PDFName.of('XObject'), PDFDict)?.keys().length ?? 0
     const last = before.getPageCount() - 1
     expect(pictures(after, last)).toBe(pictures(before, last) + 1)
-    const words = await text(pdf)
+    const words = (await server.app.providers.pictures.pdf(pdf, { maxPages: 8, render: false })).map((p) => p.text).join('\n').replace(/\s+/g, '')
     const recordPage = words.slice(words.indexOf('电子签署记录'))
     for (const expected of [invented.person.name, invented.person.idNumber.slice(0, 4), '**********', owner.phone.slice(-4), '北京时间', createHash('sha256').update(original).digest('hex'), record.rand_sort]) {
       expect(recordPage).toContain(expected)

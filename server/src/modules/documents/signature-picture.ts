@@ -1,10 +1,11 @@
 /**
  * The handwritten signature a signing page sends, as a picture fit to go into a document: a PNG of
  * bounded size, with ink on it, cut down to the ink and drawn anew (so that nothing of the sent
- * file but its pixels reaches the PDF).
+ * file but its pixels reaches the PDF). The picture workers decode it.
  */
-import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { createCanvas, ImageData } from '@napi-rs/canvas'
 import { badRequest } from '../../core/envelope'
+import { PoolBusy, type PicturePool } from '../../workers/picture-pool'
 
 export const SIGNATURE_LIMITS = {
   /** bytes of the PNG as sent */
@@ -33,22 +34,23 @@ export function pngFromDataUrl(text: string): Buffer {
   return Buffer.from(match[1]!, 'base64')
 }
 
-export async function cleanSignature(png: Buffer): Promise<Buffer> {
+/** The long side the signature is read and kept at: plenty for a box a few centimetres wide. */
+const KEPT_SIDE = 1200
+
+export async function cleanSignature(pictures: PicturePool, png: Buffer): Promise<Buffer> {
   if (png.length > SIGNATURE_LIMITS.bytes) throw badRequest('签名图片过大，请重新签名')
   const size = pngSize(png)
   if (!size) throw badRequest('签名图片格式不正确')
   if (!size.width || !size.height || size.width > SIGNATURE_LIMITS.width || size.height > SIGNATURE_LIMITS.height) throw badRequest('签名图片过大，请重新签名')
-  let image
+  let decoded: { data: Uint8Array; width: number; height: number }
   try {
-    image = await loadImage(png)
-  } catch {
+    // decoding happens in the picture workers, never here
+    decoded = await pictures.pixels(png, KEPT_SIDE)
+  } catch (err) {
+    if (err instanceof PoolBusy) throw badRequest('系统繁忙，请稍后重试')
     throw badRequest('签名图片格式不正确')
   }
-  const { width, height } = image
-  const canvas = createCanvas(width, height)
-  const ctx = canvas.getContext('2d')
-  ctx.drawImage(image, 0, 0)
-  const { data } = ctx.getImageData(0, 0, width, height)
+  const { data, width, height } = decoded
   // ink: visible and darker than the paper; a pad may send a white background or a transparent one
   let ink = 0
   let left = width
@@ -65,12 +67,15 @@ export async function cleanSignature(png: Buffer): Promise<Buffer> {
       if (y > bottom) bottom = y
     }
   }
-  if (ink < SIGNATURE_LIMITS.minInk) throw badRequest(NOT_SIGNED)
+  const scale = Math.max(size.width, size.height) / Math.max(width, height)
+  if (ink * scale * scale < SIGNATURE_LIMITS.minInk) throw badRequest(NOT_SIGNED)
   const x0 = Math.max(0, left - MARGIN)
   const y0 = Math.max(0, top - MARGIN)
   const w = Math.min(width, right + MARGIN + 1) - x0
   const h = Math.min(height, bottom + MARGIN + 1) - y0
+  const whole = createCanvas(width, height)
+  whole.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height), 0, 0)
   const out = createCanvas(w, h)
-  out.getContext('2d').drawImage(canvas, x0, y0, w, h, 0, 0, w, h)
+  out.getContext('2d').drawImage(whole, x0, y0, w, h, 0, 0, w, h)
   return out.toBuffer('image/png')
 }

@@ -105,7 +105,7 @@ async function storedForm(deps: SigningDeps, row: GuaranteeRow): Promise<{ bytes
 export async function signOnline(deps: SigningDeps, user: UserRow, id: number, body: SignBody, ip: string): Promise<{ GZS_QS: string }> {
   const { row, signers, phone } = await signingTarget(deps, user, id, body)
   // the picture is checked before the code, so that a bad picture costs no try of the code
-  const signature = await cleanSignature(pngFromDataUrl(body.signature ?? ''))
+  const signature = await cleanSignature(deps.providers.pictures, pngFromDataUrl(body.signature ?? ''))
   const code = (body.code ?? '').trim()
   if (!code) throw badRequest('请输入短信验证码')
   const form = await storedForm(deps, row)
