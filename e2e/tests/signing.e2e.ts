@@ -233,7 +233,7 @@ test.describe('signing the proposal form and paying', () => {
     expect((await info(server, user, id)).status).toBe(5)
   })
 
-  test('an institution without bank transfers shows 暂不支持银行汇款', async ({ page, open, server }) => {
+  test('an institution without bank transfers shows 暂不支持银行汇款', async ({ page, open, server, snap }) => {
     const user = await seedUser(server)
     await storeLogin(page, user)
     const id = await createDraft(server, user)
@@ -248,6 +248,8 @@ test.describe('signing the proposal form and paying', () => {
     await open(`pages/payImage/payImage?id=${id}`)
     await front(page).locator('[data-way="bank"]').click()
     await expect(page.getByText('暂不支持银行汇款')).toBeVisible()
+    await expect.poll(() => page.locator('.bank__empty img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0)
+    await snap('no-bank-transfer')
   })
 })
