@@ -180,8 +180,14 @@ test.describe('signing the proposal form and paying', () => {
     const details = front(page)
     await expect(details).toHaveAttribute('data-route', 'pages/details/details')
     await expect(details.getByText('如需调整已回传的(投保单)可点击重新回传按钮更新文件')).toBeVisible()
-    await expect(details.getByRole('button', { name: '重新回传' })).toBeVisible()
     expect(await info(server, user, id)).toMatchObject({ status: 4, QSFS: '线下' })
+    // "重新回传" opens the offline page with the form the record keeps
+    await details.getByRole('button', { name: '重新回传' }).click()
+    const again = front(page)
+    await expect(again).toHaveAttribute('data-route', 'pages/signapages/signapages')
+    await expect(again.getByText('投保单文件1')).toBeVisible()
+    await expect(again.getByText('投保单文件2')).toHaveCount(0)
+    await expect(again.getByRole('button', { name: '重新下载' })).toBeVisible()
   })
 
   test('the payment page shows the payment code and copies the bank details; "我已支付" leads to 已付款', async ({ page, open, server, snap, context }) => {
