@@ -8,12 +8,12 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
+import { inject } from 'vitest'
 import { bootstrap, type BootstrapOptions } from '../src/bootstrap'
 import { loadConfig, type Config } from '../src/config'
 import type { RouteEntry } from '../src/core/route-table'
 import type { Db, Dialect } from '../src/db/database'
 import { issueToken } from '../src/modules/auth/token.service'
-import { selfSignedPkcs12 } from '../src/modules/documents/platform-certificate'
 import '../src/modules/users/users.table'
 
 export interface TestServer {
@@ -61,30 +61,12 @@ export interface TestServerOptions extends Omit<BootstrapOptions, 'searchPath'> 
   env?: Record<string, string>
 }
 
-let sharedSeal: Promise<{ file: string; password: string }> | undefined
-
-/**
- * One seal certificate for all test servers of this process, made once: a fresh key for every
- * server's data dir would cost a key generation each. Tests of the first start's certificate
- * pass `SIGN_CERT_FILE: ''`.
- */
-function testSeal(): Promise<{ file: string; password: string }> {
-  sharedSeal ??= (async () => {
-    const password = randomBytes(12).toString('hex')
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-seal-'))
-    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
-    const file = path.join(dir, 'seal.p12')
-    fs.writeFileSync(file, await selfSignedPkcs12(password))
-    return { file, password }
-  })()
-  return sharedSeal
-}
-
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dialect = options.dialect ?? 'sqlite'
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'))
   let schema: string | undefined
-  const seal = await testSeal()
+  // made once for the run (global-setup.ts); tests of the first start's certificate pass `SIGN_CERT_FILE: ''`
+  const seal = inject('testSeal')
   const env: Record<string, string> = {
     CORVANE_DATA_DIR: dataDir,
     NODE_ENV: 'test',
