@@ -195,6 +195,39 @@ describe('the rating pop-up', () => {
     expect(r.stars.filter((s) => s.lit)).toHaveLength(5)
   })
 
+  it.each([
+    ['a record that is gone', { status: 404, body: { code: 404, message: '记录不存在', msg: '记录不存在', data: null } }],
+    ['a server error', { status: 500, body: { code: 500, message: '服务器错误，请稍后再试', msg: '服务器错误，请稍后再试', data: null } }],
+  ])('%s is no rating: the pop-up keeps what was chosen and the card keeps "评价"', async (_name, answer) => {
+    const { r, rated } = await opened()
+    r.tapStar(4)
+    vi.advanceTimersByTime(600)
+    r.toggleTag(r.labelLists.value[0]!)
+    h.answers[RATE] = answer
+    await r.submit()
+    expect(h.toasts()).not.toContain('评价成功')
+    expect(rated).toEqual([])
+    expect(r.evaluateShow.value).toBe(true)
+    expect(r.level.value).toBe(4)
+    expect(r.tags.value).toHaveLength(1)
+  })
+
+  it('a chip of the old level tapped while the stars pulse is not sent with the new level', async () => {
+    const { r } = await opened()
+    r.tapStar(1)
+    vi.advanceTimersByTime(600)
+    const oldChip = r.labelLists.value[0]!
+    r.toggleTag(oldChip)
+    r.tapStar(4)
+    expect(oldChip.selected).toBe(false)
+    // the negative chips are still on screen during the pulse
+    r.toggleTag(r.labelLists.value[1]!)
+    vi.advanceTimersByTime(600)
+    expect(r.labelLists.value.every((t) => !t.selected)).toBe(true)
+    await r.submit()
+    expect(new URLSearchParams(sentBodies().at(-1)).getAll('tags[]')).toEqual([])
+  })
+
   it('shuffles uniformly: every order of three comes up', () => {
     const seen = new Set<string>()
     for (let i = 0; i < 300; i++) seen.add(shuffled(['a', 'b', 'c']).join(''))

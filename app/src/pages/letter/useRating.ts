@@ -94,6 +94,8 @@ export function useRating(options: UseRatingOptions): UseRatingReturn {
     () => {
       for (const s of stars) s.pulse = false
       level.value = stars.filter((s) => s.lit).length
+      // a chip tapped while the stars pulsed belonged to the list that is now replaced
+      tags.value = []
       labelLists.value = offer(shuffled(level.value <= 3 ? lists.negative : lists.positive, options.random))
     },
     options.pulseMs ?? 600,
@@ -143,6 +145,7 @@ export function useRating(options: UseRatingOptions): UseRatingReturn {
     }
     chosenStar.value = value
     tags.value = []
+    for (const t of labelLists.value) t.selected = false
     pulseEnd.start()
   }
 
@@ -174,6 +177,9 @@ export function useRating(options: UseRatingOptions): UseRatingReturn {
       ui.toast(res.message || '评价失败', { icon: 'error' })
       return
     }
+    // Any other refusal (a record gone, a server error) has had the request layer's toast; it is
+    // no rating, so the card keeps its "评价" and the pop-up what was chosen.
+    if (Number(res?.code) !== 200) return
     const rated = guarantee_id.value
     close()
     options.onRated(rated)
