@@ -267,6 +267,92 @@ describe('the list’s pages', () => {
     expect(h.calls.filter((c) => c.path.startsWith(PAGE))).toHaveLength(2)
   })
 
+  /** Holds back each answer to the list's calls (planned in the order of the calls) until the test lets it through. */
+  function heldPages() {
+    const answered = vi.mocked(fetch)
+    const held: { page: string; status: string; release: () => void }[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init?: RequestInit) => {
+        if (!String(url).includes(PAGE)) return answered(url, init)
+        const query = new URLSearchParams(String(url).split('?')[1])
+        const response = answered(url, init)
+        return new Promise<Response>((resolve) => held.push({ page: query.get('page')!, status: query.get('status')!, release: () => resolve(response) }))
+      }),
+    )
+    return held
+  }
+
+  it('an answer for a tab left behind does not fill the list of the tab now chosen', async () => {
+    const h = setUp()
+    h.answers[PAGE] = [ok({ list: cards(3, 100) }), ok({ list: cards(2, 200) })]
+    const held = heldPages()
+    const store = useGuaranteeList({ scrollToTop: () => undefined })
+    const first = store.chooseTab(1)
+    const second = store.chooseTab(2)
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    expect(held.map((c) => c.status)).toEqual(['1', '3,4'])
+    held[1]!.release()
+    await second
+    held[0]!.release()
+    await first
+    expect(store.tarbarIndex.value).toBe(2)
+    expect(store.dataList.value.map((c) => c.id)).toEqual([200, 201])
+    expect(store.isLoading.value).toBe(false)
+  })
+
+  it('a next page on its way when the list starts again is not appended to the new first page', async () => {
+    const h = setUp()
+    h.answers[PAGE] = [ok({ list: cards(10) }), ok({ list: cards(10, 11) }), ok({ list: cards(1, 50) })]
+    const held = heldPages()
+    const store = useGuaranteeList({ scrollToTop: () => undefined })
+    const firstLoad = store.refresh()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    held[0]!.release()
+    await firstLoad
+    store.loadMore()
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitFor(() => expect(held.map((c) => c.page)).toEqual(['1', '2']))
+    const again = store.chooseTab(0)
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    held[2]!.release()
+    await again
+    held[1]!.release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.dataList.value.map((c) => c.id)).toEqual([50])
+    expect(store.listStatus.value).toBe('nomore')
+  })
+
+  it('a reload after a deletion shows the loading line, not the end of the old list; any answer closes the filter pop-up', async () => {
+    const h = setUp()
+    h.answers[PAGE] = [ok({ list: cards(2) }), ok({ list: cards(1, 2) }), refused('申请状态不正确')]
+    h.answers['wx/letter/of/guarantee/1'] = ok()
+    const held = heldPages()
+    const store = useGuaranteeList({ scrollToTop: () => undefined })
+    const firstLoad = store.refresh()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    held[0]!.release()
+    await firstLoad
+    expect(store.listStatus.value).toBe('nomore')
+
+    store.askDelete(store.dataList.value[0]!)
+    const deleting = store.confirmDelete()
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    expect(store.listStatus.value).toBe('loading')
+    held[1]!.release()
+    await deleting
+    expect(store.listStatus.value).toBe('nomore')
+    expect(store.dataList.value.map((c) => c.id)).toEqual([2])
+
+    store.openFilter()
+    const filtering = store.confirmFilter()
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    held[2]!.release()
+    await filtering
+    expect(store.openSshow.value).toBe(false)
+  })
+
   it('a withdrawal changes the card to -12 in place; a refused one leaves it', async () => {
     const h = setUp()
     h.answers[PAGE] = ok({ list: cards(2) })

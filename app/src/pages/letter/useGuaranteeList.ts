@@ -105,33 +105,48 @@ export function useGuaranteeList(options: UseGuaranteeListOptions): UseGuarantee
     { immediate: false },
   )
 
+  // Raised whenever the list starts again from page 1: an answer sent before that belongs to
+  // other filters (or to cards since deleted) and is dropped, so a slow answer for the tab left
+  // behind never fills the list under the tab now chosen.
+  let generation = 0
+
   /** Loads page `current`; page 1 replaces the cards, a later page is appended. */
   async function list(): Promise<void> {
+    const mine = generation
     isLoading.value = true
-    if (listStatus.value !== 'nomore') listStatus.value = 'loading'
+    listStatus.value = 'loading'
     const page = current.value
     try {
       const res = await guaranteelistPage(listParams({ current: page, ...filters }))
+      if (mine !== generation) return
       const rows = res?.data?.list
       if (Array.isArray(rows)) {
         const cards = rows as ListCardRecord[]
         dataList.value = page === 1 ? cards : [...dataList.value, ...cards]
         listStatus.value = cards.length < PAGE_SIZE ? 'nomore' : 'loading'
         listType.value = dataList.value.length === 0
-        openSshow.value = false
       }
+      openSshow.value = false
     } catch (err) {
       console.log('获取保函列表失败:', err)
     } finally {
-      isRefreshing.value = false
-      isLoading.value = false
+      if (mine === generation) {
+        isRefreshing.value = false
+        isLoading.value = false
+      }
     }
   }
 
-  function restart(): Promise<void> {
+  /** From page 1 again: whatever is still on its way is stale, a next page waiting is not asked for. */
+  function startOver(): void {
+    generation += 1
+    nextPage.stop()
     current.value = 1
+  }
+
+  function restart(): Promise<void> {
+    startOver()
     dataList.value = []
-    listStatus.value = 'loading'
     return list()
   }
 
@@ -230,13 +245,15 @@ export function useGuaranteeList(options: UseGuaranteeListOptions): UseGuarantee
       console.log('删除失败:', err)
     }
     deleteshow.value = false
+    startOver()
     dataList.value = []
+    const reload = generation
     if (deleted) {
       ui.toast('删除成功', { icon: 'success', duration: 500 })
       await promiseTimeout(500)
     }
-    current.value = 1
-    await list()
+    // a tab or the filter chosen meanwhile has loaded the list already
+    if (reload === generation) await list()
   }
 
   async function onDetails(item: ListCardRecord): Promise<void> {
