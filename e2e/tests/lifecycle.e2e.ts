@@ -1,4 +1,4 @@
-import { applicationInfo, completeDraft, submit } from '../support/applications'
+import { applicationInfo, completeDraft, createDraft, submit } from '../support/applications'
 import { withDb } from '../support/db'
 import { expect, front, test } from '../support/fixtures'
 import { seedUser, storeLogin } from '../support/users'
@@ -143,4 +143,25 @@ test.describe('after submission: the list, the detail page and the operator', ()
     await expect(front(page).locator(`.card[data-id="${id}"] .card__state`)).toHaveText('已办结')
     await expect(front(page).locator(`.card[data-id="${id}"]`).getByRole('button', { name: '评价' })).toHaveCount(0)
   })
+})
+
+test('the end of the guarantee list stays above the tab bar, and the page itself does not scroll under the list', async ({ page, open, server }) => {
+  const user = await seedUser(server)
+  await storeLogin(page, user)
+  for (let i = 0; i < 4; i++) await createDraft(server, user)
+  await open('pages/letter/letter')
+  const list = front(page).locator('.letter__scroll')
+  await expect(list.locator('.card')).toHaveCount(4)
+  const footer = list.locator('.letter__footer')
+  await expect(footer).toHaveText('没有更多了')
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // what a finger at the middle of the footer's text would touch is the footer, not the tab bar
+  const onTop = await footer.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return Boolean(hit && el.contains(hit))
+  })
+  expect(onTop).toBe(true)
+  const pageScroll = await front(page).locator('.page__body').first().evaluate((el) => el.scrollHeight - el.clientHeight)
+  expect(pageScroll).toBeLessThanOrEqual(0)
 })
