@@ -224,6 +224,27 @@ describe('history', () => {
     expect(a.isLoading.value).toBe(false)
     expect(a.page.value).toBe(2)
   })
+
+  it('an answer that is a refusal or a server error, not a page, leaves the conversation and the paging as they were', async () => {
+    signIn()
+    const serverError = { code: 500, message: '服务器错误，请稍后再试', data: null }
+    api.AiMore.mockResolvedValueOnce(ok({ lists: entries(10, 11) }))
+      .mockResolvedValueOnce(serverError)
+      .mockResolvedValueOnce({ code: 400, message: '页码不正确', data: null })
+    const a = useAssistant()
+    a.show()
+    await vi.waitFor(() => expect(a.messageList.value).toHaveLength(10))
+    a.scrollTop.value = 0
+    await a.loadMore()
+    expect(a.hasMore.value).toBe(true)
+    expect(a.page.value).toBe(1)
+
+    a.show()
+    await vi.waitFor(() => expect(api.AiMore).toHaveBeenCalledTimes(3))
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledTimes(2))
+    expect(a.messageList.value).toHaveLength(10)
+    expect(console.error).toHaveBeenCalledWith('加载历史记录失败:', expect.any(Error))
+  })
 })
 
 describe('sending', () => {

@@ -173,9 +173,11 @@ export function useAssistant(options: UseAssistantOptions = {}) {
     return entries.map((e) => (e.role === 'assistant' && e.content ? { ...e, content: removeMarkdownFormat(e.content) } : e))
   }
 
+  /** The entries of a history answer; an answer without its list (a refusal, a server error) is a failure. */
   function historyEntries(answer: Awaited<ReturnType<typeof AiMore>>): ChatMessage[] {
     const lists = answer.data?.lists
-    return Array.isArray(lists) ? (lists as unknown as ChatMessage[]) : []
+    if (!Array.isArray(lists)) throw new Error(answer.message || '历史记录读取失败')
+    return lists as unknown as ChatMessage[]
   }
 
   async function recordHistory(): Promise<void> {
