@@ -93,6 +93,24 @@ describe('the feedback form', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(h.route()).toBe('pages/myAdvice/myAdvice')
   })
+
+  it('files one feedback for taps repeated before the form gives way, and lets a failed call be tried again', async () => {
+    vi.useFakeTimers()
+    page = await openPage('pages/advise/advise', advise)
+    await page.find('textarea').setValue('页面加载太慢')
+    h.answers['user_wechat/feedback'] = [new TypeError('Failed to fetch'), ok(null)]
+    await page.find('.advise__submit').trigger('click')
+    await flushPromises()
+    await page.find('.advise__submit').trigger('click')
+    await page.find('.advise__submit').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    await page.find('.advise__submit').trigger('click')
+    await flushPromises()
+    expect(h.calls.filter((c) => c.path.startsWith('user_wechat/feedback'))).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(h.route()).toBe('pages/myAdvice/myAdvice')
+  })
 })
 
 describe('my feedback', () => {

@@ -95,12 +95,25 @@ export function useFeedbackForm() {
     files.value.splice(index, 1)
   }
 
+  // from the tap until the form gives way: a second tap meanwhile would file the same feedback again
+  let sending = false
+
   async function submit(): Promise<void> {
     if (!content.value) {
       ui.toast(feedbackTexts.needContent, { icon: 'none' })
       return
     }
-    const res = await feedback({ phone: phone.value, content: content.value, files: files.value.filter(Boolean).join(';') })
+    if (sending) return
+    sending = true
+    let res
+    try {
+      res = await feedback({ phone: phone.value, content: content.value, files: files.value.filter(Boolean).join(';') })
+    } catch (err) {
+      // no answer: the request layer has said so, and the form stays as typed to be sent again
+      console.error('提交反馈失败:', err)
+      sending = false
+      return
+    }
     if (res.message === 'success') ui.toast(feedbackTexts.filed, { icon: 'success' })
     leave.start()
   }
