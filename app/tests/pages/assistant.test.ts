@@ -365,4 +365,27 @@ describe('suggestions and the consultation form', () => {
     expect(toasts().at(-1)).toBe('情况描述不能超过800个字')
     expect(a.legalShow.value).toBe(false)
   })
+
+  it('files one ticket for a second tap on "提交" while the first is on its way', async () => {
+    signIn()
+    let answer!: (v: unknown) => void
+    api.writeTickets.mockReturnValueOnce(new Promise((r) => (answer = r))).mockResolvedValue(ok(null))
+    const a = useAssistant()
+    a.legalTap()
+    a.confirmQuestion('其他问题')
+    a.form.content = '请联系我'
+    const first = a.legalBtn()
+    await a.legalBtn()
+    answer(ok(null))
+    await first
+    expect(api.writeTickets).toHaveBeenCalledTimes(1)
+    expect(a.legalShow.value).toBe(false)
+
+    // and the next consultation can be filed
+    a.legalTap()
+    a.confirmQuestion('其他问题')
+    a.form.content = '再次咨询'
+    await a.legalBtn()
+    expect(api.writeTickets).toHaveBeenCalledTimes(2)
+  })
 })

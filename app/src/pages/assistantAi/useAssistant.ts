@@ -85,6 +85,7 @@ export function useAssistant(options: UseAssistantOptions = {}) {
   const dialogShow = ref(false)
   const userInfo = ref<UserInfo>()
   let inFlight: AbortController | undefined
+  let filing = false
 
   function updateAIMessageContent(content: string): void {
     const at = messageList.value.findIndex((m) => m.id === currentAiMessageId.value)
@@ -273,8 +274,19 @@ export function useAssistant(options: UseAssistantOptions = {}) {
       ui.toast(assistantTexts.describe, { icon: 'none' })
       return
     }
-    // a failed call is reported by the request layer and leaves the form as it was
-    const answer = await writeTickets({ question: form.question, content: form.content, phone: form.phone, name: form.name })
+    // a second tap while the first is on its way would file the same consultation twice
+    if (filing) return
+    filing = true
+    let answer: Awaited<ReturnType<typeof writeTickets>>
+    try {
+      answer = await writeTickets({ question: form.question, content: form.content, phone: form.phone, name: form.name })
+    } catch (err) {
+      // no answer: the request layer has said so, and the form stays as it was
+      console.error('提交咨询失败:', err)
+      return
+    } finally {
+      filing = false
+    }
     if (Number(answer.code) === 200) ui.toast(assistantTexts.filed, { icon: 'none' })
     else ui.toast(answer.data?.message || answer.message || assistantTexts.filingFailed, { icon: 'none', duration: 2000 })
     legalClose()
