@@ -228,6 +228,18 @@ describe('the rating pop-up', () => {
     expect(new URLSearchParams(sentBodies().at(-1)).getAll('tags[]')).toEqual([])
   })
 
+  it('sends one rating for a second tap on "提交" while the first is on its way', async () => {
+    const { r, rated } = await opened()
+    r.tapStar(5)
+    vi.advanceTimersByTime(600)
+    const first = r.submit()
+    await r.submit()
+    await first
+    expect(sentBodies()).toHaveLength(1)
+    expect(rated).toEqual([7])
+    expect(h.toasts().at(-1)).toBe('评价成功')
+  })
+
   it('shuffles uniformly: every order of three comes up', () => {
     const seen = new Set<string>()
     for (let i = 0; i < 300; i++) seen.add(shuffled(['a', 'b', 'c']).join(''))

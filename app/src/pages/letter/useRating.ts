@@ -90,6 +90,7 @@ export function useRating(options: UseRatingOptions): UseRatingReturn {
   const content = ref('')
   const labelLists = ref<OfferedTag[]>([])
   const lists = { negative: [] as EvaluateTag[], positive: [] as EvaluateTag[] }
+  let submitting = false
   const pulseEnd = useTimeoutFn(
     () => {
       for (const s of stars) s.pulse = false
@@ -165,6 +166,10 @@ export function useRating(options: UseRatingOptions): UseRatingReturn {
       ui.toast('请先为机构评分', { icon: 'none' })
       return
     }
+    // a second tap while the first is on its way would be refused as a second rating, and its
+    // error would replace "评价成功"
+    if (submitting) return
+    submitting = true
     let res
     try {
       res = await subBtnEvaluate({ guarantee_id: guarantee_id.value, mechanism_id: mid.value, level: level.value, tags: [...tags.value], content: content.value })
@@ -172,6 +177,8 @@ export function useRating(options: UseRatingOptions): UseRatingReturn {
       // the request layer has said what went wrong; what the user chose stays
       console.log('提交评价失败:', err)
       return
+    } finally {
+      submitting = false
     }
     if (Number(res?.code) === 400) {
       ui.toast(res.message || '评价失败', { icon: 'error' })
