@@ -33,6 +33,11 @@ describe('the demo user', () => {
       expect(info.files.some((f: { file_type: string }) => f.file_type === 'SQS')).toBe(true)
       if (s === 2) expect(info.log.at(-1)).toMatchObject({ event: '审核未通过' })
       if (s !== 0) expect(info.TJRQ).not.toBe('')
+      // a demo letter is a real issued one: the check finds it, with its standing
+      if (info.BHDH) {
+        const checked = (await server.call({ method: 'GET', url: `/api/wx/check?BHDH=${info.BHDH}` })).body.data
+        expect(checked, `check in ${s}`).toMatchObject({ file: info.BH_file, status_desc: s === -2 ? '退保中' : s === -11 ? '已退保' : '生效中' })
+      }
     }
   })
 
@@ -53,5 +58,11 @@ describe('the demo user', () => {
 
     const titles = (await server.call({ method: 'GET', url: '/api/user_wechat/invoice?page=1', token })).body.data as { LX: string }[]
     expect(titles.map((t) => t.LX)).toEqual(['企业', '个人'])
+  })
+
+  it('gives every court a delivery address on the domain reserved for examples', async () => {
+    const courts = await server.db.selectFrom('courts').select('delivery_email').execute()
+    expect(courts.length).toBeGreaterThan(50)
+    for (const c of courts) expect(c.delivery_email).toMatch(/^court\d+@courts\.example$/)
   })
 })

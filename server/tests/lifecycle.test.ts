@@ -293,10 +293,4 @@ describe('submission through the app', () => {
     ])
     for (const a of answers) expect({ status: a.status, code: a.body.code, message: a.body.message }).toEqual({ status: 404, code: 404, message: '记录不存在' })
   })
-
-  it('"代为提交" answers plainly that it is not there yet', async () => {
-    const res = await server.call({ method: 'POST', url: '/api/file/sendEmail', token: owner.token, payload: 'rand_sort=SQ1&BH_file=&FJCL=&BHDH=', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(res.body.code).toBe(400)
-    expect(res.body.message).toContain('暂未开放')
-  })
 })

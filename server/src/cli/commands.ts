@@ -7,6 +7,7 @@ import { templateAddCommand } from '../modules/content/content.commands'
 import { messageSendCommand, notifyCommand } from '../modules/messages/messages.commands'
 import { newsAddCommand } from '../modules/news/news.commands'
 import { lifecycleCommands } from '../modules/lifecycle/lifecycle.commands'
+import { lettersCommands } from '../modules/letters/letters.commands'
 import { feedbackReplyCommand, feedbacksCommand } from '../modules/feedback/feedback.commands'
 import { ticketReplyCommand, ticketsCommand } from '../modules/tickets/tickets.commands'
 import { identityChecksCommand } from '../modules/verify/verify.cli'
@@ -40,6 +41,7 @@ export const commands: Command[] = [
   surrenderCommand,
   invoicesCommand,
   invoiceIssueCommand,
+  ...lettersCommands,
   ticketsCommand,
   ticketReplyCommand,
   feedbacksCommand,

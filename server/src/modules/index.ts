@@ -19,9 +19,10 @@ import users from './users/users.routes'
 import verify from './verify/verify.routes'
 import guaranteeList from './guarantees/guarantee-list.routes'
 import lifecycle from './lifecycle/lifecycle.routes'
+import letters from './letters/letters.routes'
 import ratings from './ratings/ratings.routes'
 import refunds from './refunds/refunds.routes'
 import invoices from './invoices/invoices.routes'
 import signing from './signing/signing.routes'
 
-export const apiModules: FastifyPluginAsync[] = [basic, files, auth, users, courts, guarantees, parties, verify, chatbot, messages, news, content, institutions, materialFiles, guaranteeList, lifecycle, signing, ratings, refunds, invoices, chat, tickets, feedback]
+export const apiModules: FastifyPluginAsync[] = [basic, files, auth, users, courts, guarantees, parties, verify, chatbot, messages, news, content, institutions, materialFiles, guaranteeList, lifecycle, signing, letters, ratings, refunds, invoices, chat, tickets, feedback]

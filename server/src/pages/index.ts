@@ -4,5 +4,6 @@ import chatPage from './chat-page'
 import materialPage from './material-page'
 import pdfPage from './pdf-page'
 import signingPage from './signing-page'
+import verifyPage from './verify-page'
 
-export const serverPages: FastifyPluginAsync[] = [pdfPage, materialPage, chatPage, signingPage]
+export const serverPages: FastifyPluginAsync[] = [pdfPage, materialPage, chatPage, signingPage, verifyPage]

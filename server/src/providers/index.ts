@@ -3,6 +3,7 @@ import type { Config } from '../config'
 import { PicturePool } from '../workers/picture-pool'
 import { createAnswers, type AnswerProvider } from './answers'
 import { createIdentity, type IdentityProvider } from './identity'
+import { createMail, type MailProvider } from './mail'
 import { createOcr, type OcrProvider } from './ocr'
 import { createSms, type SmsProvider } from './sms'
 import { createStorage, type StorageProvider } from './storage'
@@ -15,6 +16,7 @@ export interface Providers {
   answers: AnswerProvider
   /** the worker threads for all picture work: decoding, preparing, reading */
   pictures: PicturePool
+  mail: MailProvider
   /** Ends what the providers hold open (the picture workers). */
   close(): Promise<void>
 }
@@ -32,6 +34,7 @@ export async function createProviders(config: Config): Promise<Providers> {
     identity: createIdentity(config),
     ocr: await createOcr(config, pictures),
     answers: createAnswers(config),
+    mail: createMail(config),
     pictures,
     close: () => pictures.close(),
   }

@@ -135,6 +135,12 @@ export class PicturePool {
     return this.run('pixels', { content, longSide })
   }
 
+  /** The texts of the QR codes in a picture, decoded at no more than `longSide` pixels a side. */
+  async qr(content: Uint8Array, longSide: number): Promise<string[]> {
+    await this.inspect(content)
+    return this.run('qr', { content, longSide })
+  }
+
   where(): Promise<{ threadId: number }> {
     return this.run('where', {})
   }

@@ -11,4 +11,5 @@ export const words = tasks.words
 export const orient = tasks.orient
 export const pdf = tasks.pdf
 export const pixels = tasks.pixels
+export const qr = tasks.qr
 export const where = tasks.where

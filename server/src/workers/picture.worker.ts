@@ -4,6 +4,7 @@
  * pixel limit, the Tesseract command) come with the worker's start.
  */
 import { workerData } from 'node:worker_threads'
+import { qrTexts } from './barcodes'
 import { pdfPages, type PdfPage } from './pdf-pages'
 import { picturePixels, PictureRefused, preparePicture, type PreparedPicture, type PrepareOptions } from './pictures'
 import { orientation, readTexts, readWords, type Orientation, type ReadOptions, type TesseractSettings, type Word } from './tesseract'
@@ -47,6 +48,11 @@ export async function pdf(input: { content: Uint8Array; maxPages: number; render
 
 export async function pixels(input: { content: Uint8Array; longSide: number }): Promise<{ data: Uint8Array; width: number; height: number }> {
   return refusing(() => picturePixels(input.content, settings.maxPixels, input.longSide))
+}
+
+/** The texts of the QR codes in a picture, read at no more than `longSide` pixels a side. */
+export async function qr(input: { content: Uint8Array; longSide: number }): Promise<string[]> {
+  return refusing(async () => qrTexts(await picturePixels(input.content, settings.maxPixels, input.longSide)))
 }
 
 /** Where the task runs, so a test can tell it left the main thread. */

@@ -7,7 +7,7 @@ import type { Providers } from '../../providers'
 import type { Db, Dialect } from '../database'
 import { DEFAULT_OVERVIEW, OVERVIEW_KEY, setSetting } from '../../modules/basic/basic.service'
 import './seeds.table'
-import { courtsSeeder } from '../../modules/courts/courts.seed'
+import { courtDemoAddressesSeeder, courtsSeeder } from '../../modules/courts/courts.seed'
 import { seedNews } from '../../modules/news/seed-news'
 import { seedTemplates } from '../../modules/content/seed-templates'
 import { institutionsSeeder } from '../../modules/institutions/institutions.seed'
@@ -32,6 +32,7 @@ export interface Seeder {
 export const seeders: Seeder[] = [
   { name: 'site-overview', run: ({ db }) => setSetting(db, OVERVIEW_KEY, DEFAULT_OVERVIEW) },
   courtsSeeder,
+  courtDemoAddressesSeeder,
   { name: 'news-articles', run: ({ db }) => seedNews(db) },
   { name: 'document-templates', run: ({ db, providers }) => seedTemplates(db, providers.storage) },
   institutionsSeeder,

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 /** A heading of the court list: a province or a prefecture-level city. */
 export interface CourtGroupsTable {
@@ -16,9 +16,12 @@ export interface CourtsTable {
   /** 1: the court cannot be chosen */
   status: number
   sort: number
+  /** where the platform delivers guarantee letters for this court; empty when none is known */
+  delivery_email: Generated<string>
 }
 
 export type CourtRow = Selectable<CourtsTable>
+export type NewCourt = Insertable<CourtsTable>
 export type CourtGroupRow = Selectable<CourtGroupsTable>
 
 declare module '../../db/database' {

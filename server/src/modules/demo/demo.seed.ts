@@ -7,7 +7,6 @@
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
 import type { Seeder, SeedContext } from '../../db/seed'
 import { CJK_FONT_FILE } from '../../core/cjk-font'
-import { storePdf } from '../documents/documents.service'
 import { PdfWriter } from '../documents/pdf-layout'
 import { storeUploadBytes } from '../files/upload.service'
 import { resourceUrl } from '../../config'
@@ -23,6 +22,7 @@ import * as life from '../lifecycle/lifecycle.service'
 import { issueInvoiceFile, requestInvoiceFor } from '../invoices/invoice-requests.service'
 import { addInvoiceTitle } from '../invoices/invoice-titles.service'
 import { fileSurrender, grantSurrenderRequest, refuseSurrenderRequest } from '../refunds/refunds.service'
+import { issueGuaranteeLetter } from '../letters/issuing.service'
 import type { Actor, LifecycleDeps } from '../lifecycle/lifecycle.service'
 
 /** The demo user's number; README names it. */
@@ -116,10 +116,8 @@ async function walk(demo: Demo, id: number, upTo: string, at: Date): Promise<voi
     [
       'issueLetter',
       async () => {
-        const number = `BH${at.toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`
-        const letter = await storePdf(demo.ctx, 'BH', await simplePdf('诉讼财产保全保函（演示）', [['保函编号', number], ['申请人', person.name], ['被申请人', company.name], ['管辖法院', '建德市人民法院']], '演示数据：本保函不具法律效力。'), at)
-        const attachment = await storePdf(demo.ctx, 'FJ', await simplePdf('保函附件（演示）', [['保函编号', number]], '演示数据。'), at)
-        return life.issueLetter(d, operator, id, { bhdh: number, bh_file: letter.url, fjcl: attachment.url })
+        const attachment = await simplePdf('出函机构资质说明（演示）', [['出函机构', '永诚保险'], ['说明', '保函附件示例']], '演示数据：本附件仅用于展示。')
+        return issueGuaranteeLetter(d, operator, id, { attachment: { bytes: Buffer.from(attachment), name: '保函附件.pdf' } })
       },
     ],
     [

@@ -51,3 +51,8 @@ export async function discardDocument(deps: DocumentDeps, doc: StoredDocument): 
 export async function applicationDocuments(db: Queryable, guaranteeId: number): Promise<GeneratedDocumentRow[]> {
   return documentsOf(db, guaranteeId)
 }
+
+/** The newest recorded document of a kind for an application. */
+export async function latestDocument(db: Queryable, guaranteeId: number, kind: string): Promise<GeneratedDocumentRow | undefined> {
+  return (await documentsOf(db, guaranteeId)).filter((d) => d.kind === kind).at(-1)
+}

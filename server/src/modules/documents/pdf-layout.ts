@@ -104,6 +104,14 @@ export class PdfWriter {
     }
   }
 
+  /** Room of `height` below what is written so far, on this page or the next, to draw in oneself. */
+  area(height: number): { page: PDFPage; x: number; top: number; width: number } {
+    this.ensure(height)
+    const top = this.y
+    this.y -= height
+    return { page: this.page, x: MARGIN, top, width: this.width }
+  }
+
   gap(height = 8): void {
     this.y -= height
   }

@@ -32,6 +32,11 @@ export async function findOwnGuarantee(db: Queryable, userId: number, id: number
   return db.selectFrom('guarantees').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
 
+/** The user's own application by its application code (`rand_sort`); nothing for another user's. */
+export async function findOwnGuaranteeByCode(db: Queryable, userId: number, code: string): Promise<GuaranteeRow | undefined> {
+  return db.selectFrom('guarantees').selectAll().where('rand_sort', '=', code).where('user_id', '=', userId).executeTakeFirst()
+}
+
 export async function updateOwnGuarantee(db: Queryable, userId: number, id: number, set: GuaranteeUpdate): Promise<void> {
   await db.updateTable('guarantees').set(set).where('id', '=', id).where('user_id', '=', userId).execute()
 }

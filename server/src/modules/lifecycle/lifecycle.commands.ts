@@ -13,20 +13,20 @@ import { stateName } from './state-names'
 
 const operator = operatorActor
 
-function deps(ctx: CommandContext): LifecycleDeps {
+export function deps(ctx: CommandContext): LifecycleDeps {
   return { db: ctx.db, config: ctx.config, providers: ctx.providers }
 }
 
-function idArg(text: string | undefined, usage: string): number {
+export function idArg(text: string | undefined, usage: string): number {
   const id = parseId(text)
   if (id === undefined) throw new UsageError(usage)
   return id
 }
 
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
 /** Runs a command body; a usage mistake exits 2, a refusal 1 with its message. */
-function command(name: string, usage: string, summary: string, body: (ctx: CommandContext, args: string[]) => Promise<void>): Command {
+export function command(name: string, usage: string, summary: string, body: (ctx: CommandContext, args: string[]) => Promise<void>): Command {
   return {
     name,
     usage,
@@ -47,7 +47,7 @@ function command(name: string, usage: string, summary: string, body: (ctx: Comma
   }
 }
 
-function printMove(result: TransitionResult): void {
+export function printMove(result: TransitionResult): void {
   console.log(`application ${result.id} (${result.row.rand_sort}): ${stateName(result.from)} → ${stateName(result.to)} [${result.from} → ${result.to}] — ${result.event}${result.remark ? `：${result.remark}` : ''}`)
 }
 

@@ -2,12 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
-import { badRequest, ok } from '../../core/envelope'
+import { ok } from '../../core/envelope'
 import { requireId } from '../../core/ids'
 import { GUARANTEE_BASE } from '../../core/paths'
 import { IdParams, NoFields } from '../../core/schemas'
 import { reportPayment, revokeApplication, submitApplication, type LifecycleDeps } from './lifecycle.service'
-import { IdQuery, SendEmailBody } from './lifecycle.schemas'
+import { IdQuery } from './lifecycle.schemas'
 
 const lifecycleRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -27,12 +27,6 @@ const lifecycleRoutes: FastifyPluginAsync = async (plain) => {
   app.post(`${GUARANTEE_BASE}/:id/pay_done`, { config, schema: { params: IdParams, body: NoFields } }, async (request) => {
     await reportPayment(deps(), currentUser(request).id, requireId(request.params.id))
     return ok(null, '已确认付款')
-  })
-
-  // Handing the letter to the court by e-mail comes with the letters; until then the app's
-  // "代为提交" gets a plain answer instead of a missing route.
-  app.post('/file/sendEmail', { config, schema: { body: SendEmailBody } }, async () => {
-    throw badRequest('平台代为提交功能暂未开放，请下载保函后自行提交至法院')
   })
 }
 

@@ -8,7 +8,7 @@
 import type { Config } from '../../config'
 import { chinaToday } from '../../core/china-time'
 import { ApiError, badRequest, notFound } from '../../core/envelope'
-import type { Db, Queryable, Tx } from '../../db/database'
+import { inTransaction, type Db, type Tx } from '../../db/database'
 import type { Providers } from '../../providers'
 import { discardDocument, recordDocument, storeDocument, storePdf, type StoredDocument } from '../documents/documents.service'
 import { paymentCodePng } from '../documents/payment-code'
@@ -75,10 +75,6 @@ interface HookContext {
   document?: StoredDocument
   /** the payment-code picture an approval comes with */
   paymentCode?: StoredDocument
-}
-
-function inTransaction<T>(db: Queryable, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db as Tx) : db.transaction().execute(work)
 }
 
 const deadlineKept: Hook = {
@@ -181,13 +177,24 @@ function targetOf(t: Transition, row: GuaranteeRow): number {
   return row.surrender_from
 }
 
-/** Applies one transition to an application on behalf of an actor; refusals are `ApiError`s with the message to show. */
-export async function applyTransition(deps: LifecycleDeps, name: TransitionName, id: number, actor: Actor, input: TransitionInput = {}): Promise<TransitionResult> {
+/**
+ * The application as it stands, when the actor may apply the transition to it now; otherwise the
+ * refusal the transition itself would give. For callers that prepare costly work (a document)
+ * before they apply it; the transition checks again when it runs.
+ */
+export async function readForTransition(deps: Pick<LifecycleDeps, 'db'>, name: TransitionName, id: number, actor: Actor): Promise<GuaranteeRow> {
   const t = TRANSITIONS[name]
   if (!t.actors.includes(actor.kind)) throw new ApiError(403, `${actorText(actor)}不能${t.label}`)
   const row = actor.kind === 'user' ? await findOwnGuarantee(deps.db, actor.userId, id) : await findGuarantee(deps.db, id)
   if (!row) throw actor.kind === 'user' ? notFound() : notFound(`申请 ${id} 不存在`)
   if (!t.from.includes(row.status)) throw badRequest(`当前状态（${stateName(row.status)}）不能${t.label}`)
+  return row
+}
+
+/** Applies one transition to an application on behalf of an actor; refusals are `ApiError`s with the message to show. */
+export async function applyTransition(deps: LifecycleDeps, name: TransitionName, id: number, actor: Actor, input: TransitionInput = {}): Promise<TransitionResult> {
+  const t = TRANSITIONS[name]
+  const row = await readForTransition(deps, name, id, actor)
   const reason = cleanReason(t, input.reason)
   const changes = cleanChanges(t, input.changes)
   const hook = HOOKS[name] ?? {}
