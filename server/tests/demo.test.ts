@@ -41,6 +41,24 @@ describe('the demo user', () => {
     }
   })
 
+  it('has a draft that the list opens at the last step of the wizard: every party passes the identity check', async () => {
+    const [draft] = (await server.call({ method: 'GET', url: `${BASE}/page?page=1&status=0`, token })).body.data.list
+    const checks = [
+      ...draft.applicant.map((p: Record<string, unknown>) => ({ applyType: 1, ...p })),
+      ...draft.respondent.map((p: Record<string, unknown>) => ({ applyType: 2, ...p })),
+    ].map((p) =>
+      p.SQR_LX === '自然人'
+        ? { type: 1, applyType: p.applyType, applyId: p.id, name: p.SQR_MC, idcard: p.SQR_ZJHM }
+        : { type: 2, applyType: p.applyType, applyId: p.id, companyName: p.SQR_MC, creditCode: p.SQR_ZJHM },
+    )
+    expect(checks).toHaveLength(2)
+    for (const fields of checks) {
+      const payload = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+      const answer = await server.call({ method: 'POST', url: '/api/system/verify', token, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      expect(answer.body, `${fields.type === 1 ? fields.name : fields.companyName}`).toMatchObject({ code: 200, data: true })
+    }
+  })
+
   it('has the surrender requests and invoice requests its states imply', async () => {
     const statusOf = async (id: number) => (await server.db.selectFrom('guarantees').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
     const surrenders = (await server.call({ method: 'POST', url: '/api/user_wechat/surrender/list', token })).body.data as { status: number; with_applicant: number; remark: string }[]

@@ -76,7 +76,8 @@ async function upload(demo: Demo, buffer: Buffer, name: string): Promise<string>
 }
 
 const person = { name: '林晓雯', id: '330106199003071228', address: '浙江省杭州市西湖区文三路199号' }
-const company = { name: '杭州青禾贸易有限公司', code: '91330106MA2B3C4D5E', address: '浙江省杭州市拱墅区莫干山路88号' }
+// the code carries its GB 32100 check character, so that the identity checks of the wizard pass
+const company = { name: '杭州青禾贸易有限公司', code: '91330106MA2B3C4D5D', address: '浙江省杭州市拱墅区莫干山路88号' }
 
 /** A draft filled to the end of the wizard. */
 async function completeDraft(demo: Demo, amount: string, cause: string): Promise<number> {
