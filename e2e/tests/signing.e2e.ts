@@ -85,12 +85,15 @@ test.describe('signing the proposal form and paying', () => {
     expect(signing.url()).toContain(`id=${id}`)
     await expect(frame.getByText(`验证码将发送至账号手机 ${user.phone.slice(0, 3)}****${user.phone.slice(-4)}`)).toBeVisible()
 
-    // nothing goes without the consent and a signature
+    // nothing goes without the consent and a signature, and the user, down at the buttons, reads why
     await frame.getByRole('button', { name: '确认签署' }).click()
     await expect(frame.locator('#problem')).toHaveText('请先阅读投保单并勾选“我已阅读并同意”')
+    await expect(frame.locator('#problem')).toBeInViewport()
+    await snap('signing-refused-without-consent')
     await frame.getByText('我已阅读并同意', { exact: true }).click()
     await frame.getByRole('button', { name: '确认签署' }).click()
     await expect(frame.locator('#problem')).toHaveText('请先在签名区域手写签名')
+    await expect(frame.locator('#problem')).toBeInViewport()
 
     const pad = frame.locator('#pad')
     await pad.scrollIntoViewIfNeeded()

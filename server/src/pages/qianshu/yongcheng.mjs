@@ -18,8 +18,11 @@ let pad
 let countdown
 
 function showProblem(text) {
-  $('problem').textContent = text
-  $('problem').hidden = !text
+  const box = $('problem')
+  box.textContent = text
+  box.hidden = !text
+  // the form runs to several screens: a refusal must show where the user is, not above the form
+  if (text) box.scrollIntoView({ block: 'nearest' })
 }
 
 function setStatus(text) {
@@ -126,7 +129,6 @@ async function submit() {
   }
   // the drawing, the tick and the code stay as they were, so that only the mistake needs mending
   showProblem(refusalText(answer))
-  $('problem').scrollIntoView({ block: 'center' })
 }
 
 /** Back to the app: the host page listens for this; opened on its own, the page goes back in the browser. */
@@ -170,8 +172,10 @@ async function main() {
     setStatus('')
     return showProblem('投保单加载失败，请返回后重试')
   }
-  // the signing steps come only once the whole form can be read
+  // the signing steps come only once the whole form can be read; from now on a refusal concerns
+  // them, so it shows beside the buttons that caused it
   $('steps').hidden = false
+  $('steps').insertBefore($('problem'), $('submit'))
   setupPad()
 }
 
