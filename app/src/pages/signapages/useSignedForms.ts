@@ -91,8 +91,14 @@ export function useSignedForms() {
           ui.toast(answer.message || '上传失败', { icon: 'none', duration: 2000 })
           return
         }
-        if (!answer?.data?.path) return
-        materialList1.value = [...materialList1.value, { url: resourceBaseUrl + answer.data.path }]
+        // any other refusal (an expired login, a server fault) is a failed upload too, not silence
+        const path = code === 200 ? answer.data?.path : undefined
+        if (!path) {
+          ui.hideLoading()
+          ui.toast('上传失败', { icon: 'none', duration: 2000 })
+          return
+        }
+        materialList1.value = [...materialList1.value, { url: resourceBaseUrl + path }]
         await writeList()
         ui.hideLoading()
         evidencePopup.value = false
