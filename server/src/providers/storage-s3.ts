@@ -16,6 +16,12 @@ export class S3Storage implements StorageProvider {
       endpoint: settings.endpoint || undefined,
       forcePathStyle: settings.forcePathStyle,
       credentials: settings.accessKeyId ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } : undefined,
+      // By default the SDK sends a streamed body as aws-chunked with a trailing checksum; a store
+      // that does not speak that encoding keeps the chunk headers as part of the object, so every
+      // streamed upload came back corrupted. A plain body with its Content-Length is understood
+      // by every S3-compatible store.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
     })
   }
 
