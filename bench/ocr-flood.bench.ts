@@ -40,8 +40,12 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-flood-'))
 const running = await bootstrap(loadConfig({ ...process.env, CORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: '', NODE_ENV: 'test', PORT: '0' }), { logger: false, jobs: false })
 const { app } = running
 const now = new Date().toISOString()
-const user = await app.db.insertInto('users').values({ phone: '13900000002', nickname: 'bench', avatar: null, created_at: now, updated_at: now, cancelled_at: null }).returning('id').executeTakeFirstOrThrow()
-const authorization = `Bearer ${await issueToken(app.db, user.id)}`
+// a user has at most 10 uploads on their way at once: the flood comes from several
+const authorizations: string[] = []
+for (let i = 0; i < 10; i++) {
+  const user = await app.db.insertInto('users').values({ phone: `1390000${String(i).padStart(4, '0')}`, nickname: 'bench', avatar: null, created_at: now, updated_at: now, cancelled_at: null }).returning('id').executeTakeFirstOrThrow()
+  authorizations.push(`Bearer ${await issueToken(app.db, user.id)}`)
+}
 const base = await app.listen({ host: '127.0.0.1', port: 0 })
 
 interface Phase {
@@ -86,9 +90,9 @@ async function phase(load: (() => Promise<string[]>) | undefined, idleMs = 4000)
 
 const flood = (content: Buffer, name: string) => async () =>
   Promise.all(
-    Array.from({ length: FLOOD }, async () => {
+    Array.from({ length: FLOOD }, async (_, i) => {
       const { body, headers } = multipart({ user: 'test', type: 'file', ocr_type: 'id_card', used: 'ocr' }, content, name)
-      const res = await request(`${base}/api/file/upload`, { method: 'POST', headers: { ...headers, authorization }, body })
+      const res = await request(`${base}/api/file/upload`, { method: 'POST', headers: { ...headers, authorization: authorizations[i % authorizations.length]! }, body })
       const answer = JSON.parse(res.body) as { code: number; data?: { ocr?: { type: number } } }
       return answer.code === 200 ? `read, type ${answer.data?.ocr?.type}` : `refused (${answer.code})`
     }),

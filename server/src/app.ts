@@ -17,6 +17,7 @@ import routeTable from './core/route-table'
 import { registerStaticSites } from './core/static-sites'
 import type { Db, Dialect } from './db/database'
 import { apiModules } from './modules'
+import { databaseRateLimitStore } from './modules/limits/rate-limit-store'
 import { serverPages } from './pages'
 import type { Providers } from './providers'
 
@@ -57,6 +58,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 100 * 1024 } })
   await app.register(rateLimit, {
     global: false,
+    // counted in the database, so that every server copy behind a load balancer sees one count
+    store: databaseRateLimitStore(options.db),
     errorResponseBuilder: () => ({ ...failure(400, '操作过于频繁，请稍后再试'), statusCode: 429 }),
   })
   // answers and pages on the fly; the app's own files go out precompressed and are left alone

@@ -27,12 +27,20 @@ export async function bootstrap(config: Config, options: BootstrapOptions = {}):
   let providers: Providers | undefined
   try {
     await handle.checkUsable()
-    await migrateToLatest(handle.db, { schema: options.searchPath })
-    // made on the first start, and a named certificate that cannot be used stops the start here
-    // rather than at the first signature
-    await platformCertificate(config)
-    providers = await createProviders(config)
-    if (options.seed !== false) await runSeeders({ db: handle.db, dialect: handle.dialect, config, providers })
+    providers = await handle.exclusively(async () => {
+      await migrateToLatest(handle.db, { schema: options.searchPath })
+      // made on the first start, and a named certificate that cannot be used stops the start here
+      // rather than at the first signature
+      await platformCertificate(config)
+      const made = await createProviders(config)
+      try {
+        if (options.seed !== false) await runSeeders({ db: handle.db, dialect: handle.dialect, config, providers: made })
+      } catch (err) {
+        await made.close()
+        throw err
+      }
+      return made
+    })
     const app = await buildApp({ config, db: handle.db, dialect: handle.dialect, providers, logger: options.logger, logStream: options.logStream, extraApiModules: options.extraApiModules })
     const jobs = options.jobs === false ? undefined : startLifecycleJobs({ db: handle.db, config, providers }, app.log)
     let closed = false
@@ -41,8 +49,7 @@ export async function bootstrap(config: Config, options: BootstrapOptions = {}):
       async close() {
         if (closed) return
         closed = true
-        jobs?.stop()
-        await jobs?.caughtUp
+        await jobs?.stop()
         await app.close()
         await providers!.close()
         await handle.close()

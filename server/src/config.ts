@@ -80,7 +80,15 @@ export interface Config {
   trustProxy: TrustProxy
   appDistDir: string
   resourceBuildDir: string
+  /**
+   * When the overdue cancellation runs (croner pattern with seconds, China time). Deadlines are
+   * stored, so a run only ever cancels what is past its 23:59; a tighter schedule only looks more often.
+   */
+  overdueSchedule: string
 }
+
+/** The overdue cancellation's schedule: 23:59:00 every day (China time). */
+export const DEFAULT_OVERDUE_SCHEDULE = '0 59 23 * * *'
 
 /** DATABASE_BUSY_TIMEOUT_MS when unset, also for callers that open a database without the settings. */
 export const DEFAULT_BUSY_TIMEOUT_MS = 5000
@@ -194,6 +202,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
     resourceBuildDir: path.resolve(env.RESOURCE_BUILD_DIR || path.join(serverRoot, 'build', 'resource')),
+    overdueSchedule: (env.OVERDUE_SCHEDULE || '').trim() || DEFAULT_OVERDUE_SCHEDULE,
   }
 }
 

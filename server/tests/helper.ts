@@ -120,20 +120,40 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       const token = await issueToken(app.db, row.id)
       return { id: row.id, phone, token, auth: { authorization: `Bearer ${token}` } }
     },
-    async call(options) {
-      const { token, ...rest } = options
-      const headers = { ...(rest.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) }
-      const res = await app.inject({ ...rest, headers })
-      let body: Envelope
-      try {
-        body = res.json()
-      } catch {
-        body = { code: res.statusCode, message: res.body, msg: res.body, data: null }
-      }
-      return { status: res.statusCode, body }
-    },
+    call: callOn(app),
   }
   return server
+}
+
+function callOn(app: FastifyInstance): TestServer['call'] {
+  return async (options) => {
+    const { token, ...rest } = options
+    const headers = { ...(rest.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) }
+    const res = await app.inject({ ...rest, headers })
+    let body: Envelope
+    try {
+      body = res.json()
+    } catch {
+      body = { code: res.statusCode, message: res.body, msg: res.body, data: null }
+    }
+    return { status: res.statusCode, body }
+  }
+}
+
+export interface ServerCopy {
+  app: FastifyInstance
+  call: TestServer['call']
+  close(): Promise<void>
+}
+
+/**
+ * Another server copy on the same database (the same SQLite file or PostgreSQL schema), as a
+ * load balancer's second upstream would be. Closing it leaves the database to the first.
+ */
+export async function createServerCopy(server: TestServer, options: Omit<BootstrapOptions, 'searchPath'> = {}): Promise<ServerCopy> {
+  const running = await bootstrap(server.config, { logger: false, jobs: false, ...options, searchPath: server.schema })
+  await running.app.ready()
+  return { app: running.app, call: callOn(running.app), close: () => running.close() }
 }
 
 /** A form-encoded body, the way the app sends one. */

@@ -83,11 +83,12 @@ describe('pictures for recognition', () => {
     const { threadId } = await pictures.where()
     expect(threadId).toBeGreaterThan(0)
 
-    const user = await server.user()
+    // six users, as one user has at most 10 uploads on their way at once
+    const users = await Promise.all(Array.from({ length: 6 }, () => server.user()))
     const [c] = slice(['id-front-clean-1'])
     const card = corpusFile(c!.files[0]!)
     let done = 0
-    const flood = Array.from({ length: 60 }, () => upload(server, user, card, { ocr_type: 'id_card', used: 'ocr' }).finally(() => done++))
+    const flood = Array.from({ length: 60 }, (_, i) => upload(server, users[i % 6]!, card, { ocr_type: 'id_card', used: 'ocr' }).finally(() => done++))
     const mostThreads: number[] = []
     const answeredWhilePending: number[] = []
     while (done < 60) {

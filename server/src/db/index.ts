@@ -13,6 +13,11 @@ export interface DbHandle {
   dialect: Dialect
   /** Stops with a DatabaseUnusableError when the server could not work on this database. */
   checkUsable(): Promise<void>
+  /**
+   * Runs the start-up work (migrations, seeds) while no other server copy on this database runs
+   * its own: copies started together would otherwise seed the same rows twice.
+   */
+  exclusively<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -81,7 +86,18 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'> & P
       const { rows } = await sql<{ transaction_read_only: string }>`show transaction_read_only`.execute(db)
       if (rows[0]?.transaction_read_only === 'on') throw new DatabaseUnusableError('the PostgreSQL database of DATABASE_URL is read-only (a standby?): point Corvane at the primary')
     }
-    return { db, dialect: 'postgres', checkUsable, close: () => db.destroy() }
+    const exclusively = <T>(work: () => Promise<T>): Promise<T> =>
+      // a session lock on a connection of its own: a copy that dies while holding it frees it
+      db.connection().execute(async (conn) => {
+        const key = sql`hashtext(current_schema() || ':start-up')`
+        await sql`select pg_advisory_lock(${key})`.execute(conn)
+        try {
+          return await work()
+        } finally {
+          await sql`select pg_advisory_unlock(${key})`.execute(conn)
+        }
+      })
+    return { db, dialect: 'postgres', checkUsable, exclusively, close: () => db.destroy() }
   }
   if (config.databaseUrl && !config.databaseUrl.startsWith('sqlite:')) {
     throw new Error('DATABASE_URL must be a postgres:// address (or sqlite:<file>)')
@@ -101,5 +117,12 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'> & P
     throw err
   }
   const db = new Kysely<Database>({ dialect: new EmbeddedSqliteDialect({ database: new StatementCache(sqlite) }) })
-  return { db, dialect: 'sqlite', checkUsable: async () => checkSqlite(sqlite, file, busyTimeoutMs), close: () => db.destroy() }
+  return {
+    db,
+    dialect: 'sqlite',
+    checkUsable: async () => checkSqlite(sqlite, file, busyTimeoutMs),
+    // one server process serves an SQLite file; copies need PostgreSQL
+    exclusively: (work) => work(),
+    close: () => db.destroy(),
+  }
 }

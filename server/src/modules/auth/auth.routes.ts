@@ -10,10 +10,7 @@ import { changePhone, checkNewNumber, loginWithCode } from './auth.service'
 import { issueCode, type SmsDeps } from './sms.service'
 import { revokeToken } from './token.service'
 
-/**
- * Per-address limits of this server copy, against bursts; the hourly cap per address in the
- * code table holds across copies.
- */
+/** Per-address limits against bursts, counted for all server copies together. */
 const SEND_LIMIT = { max: 10, timeWindow: '1 minute' }
 const CHECK_LIMIT = { max: 30, timeWindow: '1 minute' }
 

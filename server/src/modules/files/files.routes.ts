@@ -8,22 +8,19 @@ import { removeOwnFile } from './file-remove'
 import { RemoveBody, UploadFields } from './files.schemas'
 import { kindOf, PICTURE_EXTS } from './upload-kinds'
 import { discardSpool, removeStaleSpools, spoolUpload, type SpooledUpload } from './upload-spool'
-import { refuseOverLimits, spoolDir, storeUpload, uploadProcessors } from './upload.service'
+import { claimUploadSlot, releaseUploadSlot, spoolDir, storeUpload, uploadProcessors } from './upload.service'
 
 /** What the recognisers read: pictures, and PDFs for their text or their pages. */
 const RECOGNISABLE: readonly string[] = [...PICTURE_EXTS, 'pdf']
 
 const filesRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  // uploads of each user being received by this server copy right now
-  const inFlight = new Map<number, number>()
   await removeStaleSpools(spoolDir(app.config))
 
   // a multipart body: its fields are checked against `fields` once the parts are read
   app.post('/file/upload', { config: { auth: true, multipartFields: UploadFields } }, async (request) => {
     const user = currentUser(request)
-    await refuseOverLimits(app.db, user.id, inFlight.get(user.id) ?? 0)
-    inFlight.set(user.id, (inFlight.get(user.id) ?? 0) + 1)
+    const claim = await claimUploadSlot(app.db, user.id)
     let spooled: SpooledUpload | undefined
     try {
       const { file, fields } = await readUploadForm(request, UploadFields, {
@@ -49,9 +46,7 @@ const filesRoutes: FastifyPluginAsync = async (base) => {
       return ok(data)
     } finally {
       await discardSpool(spooled)
-      const left = (inFlight.get(user.id) ?? 1) - 1
-      if (left > 0) inFlight.set(user.id, left)
-      else inFlight.delete(user.id)
+      await releaseUploadSlot(app.db, claim)
     }
   })
 

@@ -21,7 +21,7 @@ import { claimActiveUser } from '../users/users.repository'
 import type { UploadFields } from './files.schemas'
 import { kindOf, limitOf, tooLargeText, type DetectedType } from './upload-kinds'
 import { discardSpool, spoolUpload, type SpooledUpload } from './upload-spool'
-import { insertUpload, uploadUsage } from './uploads.repository'
+import { countLiveClaims, deleteClaim, forgetStaleClaims, insertClaim, insertUpload, lockUserUploads, uploadUsage } from './uploads.repository'
 import type { UploadRow } from './uploads.table'
 
 const MB = 1024 * 1024
@@ -71,12 +71,34 @@ function dayFolder(now: Date): string {
 
 const QUOTA_TEXT = `存储空间不足：每位用户最多保存${uploadLimits.quotaBytes / MB / 1024}GB文件，请删除不需要的文件后再试`
 
-/** Refuses an upload before its bytes are read, when the user is at one of the limits already. */
-export async function refuseOverLimits(db: Db, userId: number, inFlight: number, now = new Date()): Promise<void> {
-  if (inFlight >= uploadLimits.inFlightPerUser) throw tooMany('同时上传的文件过多，请等当前文件上传完成后再试')
-  const usage = await uploadUsage(db, userId, new Date(now.getTime() - 3600 * 1000).toISOString())
-  if (usage.uploadsSince + inFlight >= uploadLimits.perHour) throw tooMany(`上传过于频繁，每小时最多上传${uploadLimits.perHour}个文件，请稍后再试`)
-  if (usage.storedBytes >= uploadLimits.quotaBytes) throw badRequest(QUOTA_TEXT)
+/**
+ * An upload whose claim is older than this was being received by a server copy that stopped;
+ * no upload of at most 20 MB takes so long, even on a slow phone line.
+ */
+const CLAIM_STALE_MS = 3600 * 1000
+
+/**
+ * Takes one of the user's places for an upload before its bytes are read, or refuses the upload
+ * when the user is at one of the limits already. The places are rows in the database, so the
+ * limits hold for the user's uploads on every server copy together. Give the place back with
+ * `releaseUploadSlot` once the upload is stored or refused.
+ */
+export async function claimUploadSlot(db: Db, userId: number, now = new Date()): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    await lockUserUploads(tx, userId)
+    const staleBefore = new Date(now.getTime() - CLAIM_STALE_MS).toISOString()
+    await forgetStaleClaims(tx, userId, staleBefore)
+    const inFlight = await countLiveClaims(tx, userId, staleBefore)
+    if (inFlight >= uploadLimits.inFlightPerUser) throw tooMany('同时上传的文件过多，请等当前文件上传完成后再试')
+    const usage = await uploadUsage(tx, userId, new Date(now.getTime() - 3600 * 1000).toISOString())
+    if (usage.uploadsSince + inFlight >= uploadLimits.perHour) throw tooMany(`上传过于频繁，每小时最多上传${uploadLimits.perHour}个文件，请稍后再试`)
+    if (usage.storedBytes >= uploadLimits.quotaBytes) throw badRequest(QUOTA_TEXT)
+    return insertClaim(tx, userId, now.toISOString())
+  })
+}
+
+export async function releaseUploadSlot(db: Db, claim: number): Promise<void> {
+  await deleteClaim(db, claim)
 }
 
 export interface IncomingUpload {

@@ -1,3 +1,4 @@
+import { PostgresAdapter, sql } from 'kysely'
 import type { Queryable } from '../../db/database'
 import type { UploadRow } from './uploads.table'
 import './uploads.table'
@@ -52,4 +53,38 @@ export async function uploadUsage(db: Queryable, userId: number, since: string):
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return { storedBytes: Number(row?.stored ?? 0), uploadsSince: Number(row?.recent ?? 0) }
+}
+
+/**
+ * Holds the user's uploads until the transaction ends, so that two uploads starting at once on
+ * different server copies cannot both take the last free place. SQLite runs one writing
+ * transaction at a time anyway.
+ */
+export async function lockUserUploads(tx: Queryable, userId: number): Promise<void> {
+  if (!(tx.getExecutor().adapter instanceof PostgresAdapter)) return
+  await sql`select pg_advisory_xact_lock(hashtext(${`uploads:${userId}`}))`.execute(tx)
+}
+
+/** The user's uploads being received, without those claimed before `staleBefore` (their server died). */
+export async function countLiveClaims(db: Queryable, userId: number, staleBefore: string): Promise<number> {
+  const row = await db
+    .selectFrom('upload_claims')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', staleBefore)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function forgetStaleClaims(db: Queryable, userId: number, staleBefore: string): Promise<void> {
+  await db.deleteFrom('upload_claims').where('user_id', '=', userId).where('created_at', '<', staleBefore).execute()
+}
+
+export async function insertClaim(db: Queryable, userId: number, now: string): Promise<number> {
+  const out = await db.insertInto('upload_claims').values({ user_id: userId, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return out.id
+}
+
+export async function deleteClaim(db: Queryable, id: number): Promise<void> {
+  await db.deleteFrom('upload_claims').where('id', '=', id).execute()
 }

@@ -20,8 +20,16 @@ export interface UploadsTable {
 
 export type UploadRow = Selectable<UploadsTable>
 
+/** An upload some server copy is receiving right now; gone when it is stored or refused. */
+export interface UploadClaimsTable {
+  id: Generated<number>
+  user_id: number
+  created_at: string
+}
+
 declare module '../../db/database' {
   interface Database {
     uploads: UploadsTable
+    upload_claims: UploadClaimsTable
   }
 }
