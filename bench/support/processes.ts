@@ -71,6 +71,8 @@ export interface LoadOptions {
   headers?: Record<string, string>
   connections: number
   duration: number
+  /** autocannon's worker threads, for loads one thread cannot generate */
+  workers?: number
 }
 
 /** One autocannon run in a process of its own. */
