@@ -74,6 +74,36 @@ export class ClusterClient {
     })
   }
 
+  /** Posts JSON and reads a text event stream as it comes: each data line with when it arrived. */
+  stream(path: string, json: unknown): Promise<{ status: number; type: string; upstream: string; frames: { at: number; data: string }[] }> {
+    const body = Buffer.from(JSON.stringify(json))
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${this.base}${path}`, {
+        method: 'POST',
+        agent: this.agent,
+        headers: { 'content-type': 'application/json', 'content-length': String(body.length), authorization: `Bearer ${this.token}` },
+      })
+      req.on('response', (res) => {
+        const frames: { at: number; data: string }[] = []
+        let pending = ''
+        res.setEncoding('utf8')
+        res.on('data', (text: string) => {
+          pending += text
+          let end: number
+          while ((end = pending.indexOf('\n\n')) >= 0) {
+            const event = pending.slice(0, end)
+            pending = pending.slice(end + 2)
+            for (const line of event.split('\n')) if (line.startsWith('data: ')) frames.push({ at: Date.now(), data: line.slice(6) })
+          }
+        })
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), upstream: String(res.headers['x-corvane-upstream'] ?? ''), frames }))
+        res.on('error', reject)
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+
   post(path: string, form: Record<string, string> = {}) {
     return this.request('POST', path, { form })
   }

@@ -3,6 +3,8 @@
  * bucket behind nginx, every request sent to the balancer. Each case checks that something a
  * single server keeps right stays right when the requests of one user land on different servers.
  */
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -18,8 +20,28 @@ const GUARANTEE = '/api/wx/letter/of/guarantee'
 /** the cancellation looks every two seconds here; at 23:59 only in real service */
 const OVERDUE_SCHEDULE = '*/2 * * * * *'
 
+/** What the stand-in answer model writes, a sentence every 400 ms. */
+const MODEL_SENTENCES = ['财产保全是法院在判决前对财产采取的限制措施。', '申请人通常需要提供担保。', '电子保函可以作为担保提交给法院。', '具体以法院要求为准。']
+
+/** An OpenAI-compatible chat endpoint on loopback that streams its answer slowly. */
+function slowModel(): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    req.resume()
+    req.on('end', async () => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' })
+      for (const sentence of MODEL_SENTENCES) {
+        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: sentence } }] })}\n\n`)
+        await new Promise((r) => setTimeout(r, 400))
+      }
+      res.end('data: [DONE]\n\n')
+    })
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
 let cluster: Cluster
 let db: pg.Pool
+let model: http.Server
 const clients: ClusterClient[] = []
 let nextAddress = 0
 
@@ -44,12 +66,13 @@ async function fromAnotherServer(other: string, ask: () => Promise<Answer>): Pro
 
 beforeAll(async () => {
   const base = process.env.CLUSTER_PORT ? Number(process.env.CLUSTER_PORT) : undefined
+  model = await slowModel()
   cluster = await startCluster({
     dir: path.join(root, 'data', 'cluster-test'),
     fresh: true,
     databaseUrl: process.env.CLUSTER_TEST_DATABASE_URL || 'postgres://corvane:corvane@127.0.0.1:5432/corvane_cluster_test',
     ports: base ? { balancer: base, s3: base + 1, servers: [base + 2, base + 3, base + 4] } : undefined,
-    env: { DEMO_DATA: 'false', OCR_PROVIDER: 'none', OVERDUE_SCHEDULE },
+    env: { DEMO_DATA: 'false', OCR_PROVIDER: 'none', OVERDUE_SCHEDULE, LLM_BASE_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`, LLM_MODEL: 'stand-in' },
   })
   db = new pg.Pool({ connectionString: cluster.databaseUrl, max: 4 })
 }, 180_000)
@@ -58,6 +81,7 @@ afterAll(async () => {
   for (const c of clients) c.close()
   await db?.end()
   await cluster?.stop()
+  model?.close()
 }, 60_000)
 
 describe('three servers behind nginx', () => {
@@ -121,6 +145,22 @@ describe('three servers behind nginx', () => {
     expect(new Set(answers.slice(0, 10).map((a) => a.upstream)).size).toBe(3)
     expect(answers.slice(0, 10).map((a) => a.body.message)).toEqual(Array(10).fill('发送成功'))
     expect(answers[10]).toMatchObject({ status: 429, body: { code: 400, message: '操作过于频繁，请稍后再试' } })
+  })
+
+  it('pass the answer stream on through nginx piece by piece, as the model writes it', async () => {
+    const c = client()
+    await c.signIn(db, freshPhone())
+    const answer = await c.stream('/api/chat/send', { message: '什么是财产保全？' })
+    expect(answer.status).toBe(200)
+    expect(answer.type).toContain('text/event-stream')
+    expect(answer.frames.at(-1)?.data).toBe('[DONE]')
+    const pieces = answer.frames.slice(0, -1)
+    const text = pieces.map((f) => (JSON.parse(f.data) as { content: string }).content).join('')
+    for (const sentence of MODEL_SENTENCES) expect(text).toContain(sentence)
+    // the first sentence reached the client while the model was still writing the last one:
+    // nothing on the way gathered the stream
+    expect(pieces.length).toBeGreaterThanOrEqual(MODEL_SENTENCES.length)
+    expect(pieces.at(-1)!.at - pieces[0]!.at).toBeGreaterThan(900)
   })
 
   it.todo('give 10 concurrent checkBH of one letter 10 different counts (waits for the letter verification on main)')
