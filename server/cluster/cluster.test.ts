@@ -10,6 +10,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { root } from '../../scripts/lib.mjs'
 import { startCluster, type Cluster } from '../../scripts/cluster/launch.mjs'
+import { newLetterNumber } from '../src/modules/letters/letter-number'
 import { ClusterClient, freshPhone, outboxCode, type Answer } from './client'
 
 const TINY_PNG = Buffer.from(
@@ -163,7 +164,23 @@ describe('three servers behind nginx', () => {
     expect(pieces.at(-1)!.at - pieces[0]!.at).toBeGreaterThan(900)
   })
 
-  it.todo('give 10 concurrent checkBH of one letter 10 different counts (waits for the letter verification on main)')
+  it('give 10 concurrent checkBH of one letter 10 different counts', async () => {
+    const c = client()
+    await c.signIn(db, freshPhone())
+    const draft = await c.post(GUARANTEE, draftForm('200000'))
+    expect(draft.body.code).toBe(200)
+    // an issued letter, as the operator's issue command leaves it
+    const bhdh = newLetterNumber(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10))
+    await db.query("update guarantees set status = 7, bhdh = $2, bh_file = $3 where id = $1", [draft.body.data.id, bhdh, `${cluster.url}/resource/generated/letter.pdf`])
+    await db.query('insert into guarantee_letters (bhdh, guarantee_id, issued_at, view_count, sent_at) values ($1, $2, $3, 0, null)', [bhdh, draft.body.data.id, new Date().toISOString()])
+
+    const checker = client()
+    const answers = await Promise.all(Array.from({ length: 10 }, () => checker.request('GET', `/api/wx/check?BHDH=${bhdh}`)))
+    expect(answers.map((a) => a.body.code)).toEqual(Array(10).fill(200))
+    expect(new Set(answers.map((a) => a.upstream)).size).toBe(3)
+    expect(answers.map((a) => a.body.data.viewnum as number).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(answers.every((a) => a.body.data.status_desc === '生效中')).toBe(true)
+  })
 
   it('run each scheduled cancellation once, with all three up', async () => {
     const c = client()
