@@ -33,6 +33,17 @@ async function migrationSchema(db: Kysely<Database>): Promise<string | undefined
   return rows[0]?.schema ?? undefined
 }
 
+/**
+ * Before it migrates, Kysely looks for its own tables by reading the tables of every schema in the
+ * database; a schema that another tenant of the database drops meanwhile (parallel test runs,
+ * each in a schema of its own) fails that read with "schema … does not exist" or "relation … does
+ * not exist". Nothing was migrated then, so the read is simply made again.
+ */
+function isCatalogRace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '3F000' || code === '42P01'
+}
+
 export async function migrateToLatest(db: Kysely<Database>, options: { schema?: string } = {}): Promise<string[]> {
   const schema = options.schema ?? (await migrationSchema(db))
   const migrator = new Migrator({
@@ -42,7 +53,11 @@ export async function migrateToLatest(db: Kysely<Database>, options: { schema?: 
     // branches merged in any order add migrations named before ones that already ran
     allowUnorderedMigrations: true,
   })
-  const { error, results } = await migrator.migrateToLatest()
+  let { error, results } = await migrator.migrateToLatest()
+  for (let attempt = 1; error && attempt < 5 && isCatalogRace(error) && !results?.some((r) => r.status === 'Error'); attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 100 * attempt))
+    ;({ error, results } = await migrator.migrateToLatest())
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
