@@ -18,6 +18,7 @@ import { registerStaticSites } from './core/static-sites'
 import type { Db, Dialect } from './db/database'
 import { apiModules } from './modules'
 import { databaseRateLimitStore } from './modules/limits/rate-limit-store'
+import { registerConsole } from './modules/console'
 import { serverPages } from './pages'
 import type { Providers } from './providers'
 
@@ -80,6 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   for (const page of serverPages) await app.register(page)
   await registerStaticSites(app)
+  await registerConsole(app)
 
   return app
 }

@@ -67,6 +67,11 @@ export interface Config {
    * password. Without a file, a self-signed one is made in the data dir on first start.
    */
   signing: { certFile: string; certPassword: string }
+  /**
+   * The key that seals the operators' TOTP seeds at rest: 32 bytes as 64 hex characters. Without
+   * one, a key is made in the data dir on first need (several servers must then be given one).
+   */
+  consoleKey: string
   serviceHotline: string
   supportEmail: string
   chatbotUrl: string
@@ -79,6 +84,8 @@ export interface Config {
    */
   trustProxy: TrustProxy
   appDistDir: string
+  /** the built back office served at /console/ */
+  consoleDistDir: string
   resourceBuildDir: string
   /**
    * When the overdue cancellation runs (croner pattern with seconds, China time). Deadlines are
@@ -144,6 +151,12 @@ function llmSettings(env: NodeJS.ProcessEnv): Config['llm'] {
   return { baseUrl, apiKey: env.LLM_API_KEY || '', model, timeoutMs: num(env.LLM_TIMEOUT_MS, 45000) }
 }
 
+function consoleKeySetting(value: string | undefined): string {
+  const text = (value ?? '').trim()
+  if (text && !/^[0-9a-fA-F]{64}$/.test(text)) throw new Error('CONSOLE_KEY must be 32 bytes written as 64 hex characters (e.g. from `openssl rand -hex 32`)')
+  return text.toLowerCase()
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1'
   const port = num(env.PORT, 8080)
@@ -193,6 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailUrl: env.MAIL_URL || '',
     mailFrom: env.MAIL_FROM || 'Corvane <no-reply@corvane.cn>',
     signing: { certFile: env.SIGN_CERT_FILE ? path.resolve(env.SIGN_CERT_FILE) : '', certPassword: env.SIGN_CERT_PASSWORD || '' },
+    consoleKey: consoleKeySetting(env.CONSOLE_KEY),
     serviceHotline: env.SERVICE_HOTLINE || '400-900-5810',
     supportEmail: env.SUPPORT_EMAIL || 'service@corvane.cn',
     chatbotUrl: env.CHATBOT_URL || `${publicUrl}/qianshu/chat.html`,
@@ -201,6 +215,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoData: env.DEMO_DATA ? env.DEMO_DATA === 'true' : !['test', 'production'].includes(env.NODE_ENV || 'development'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
+    consoleDistDir: path.resolve(env.CONSOLE_DIST_DIR || path.join(repoRoot, 'console', 'dist')),
     resourceBuildDir: path.resolve(env.RESOURCE_BUILD_DIR || path.join(serverRoot, 'build', 'resource')),
     overdueSchedule: (env.OVERDUE_SCHEDULE || '').trim() || DEFAULT_OVERDUE_SCHEDULE,
   }

@@ -5,7 +5,7 @@ import { smsCodesCommand } from '../modules/auth/sms.cli'
 import type { Providers } from '../providers'
 import { templateAddCommand } from '../modules/content/content.commands'
 import { messageSendCommand, notifyCommand } from '../modules/messages/messages.commands'
-import { newsAddCommand } from '../modules/news/news.commands'
+import { newsCommands } from '../modules/news/news.commands'
 import { lifecycleCommands } from '../modules/lifecycle/lifecycle.commands'
 import { lettersCommands } from '../modules/letters/letters.commands'
 import { feedbackReplyCommand, feedbacksCommand } from '../modules/feedback/feedback.commands'
@@ -13,6 +13,7 @@ import { ticketReplyCommand, ticketsCommand } from '../modules/tickets/tickets.c
 import { identityChecksCommand } from '../modules/verify/verify.cli'
 import { surrenderCommand, surrendersCommand } from '../modules/refunds/refunds.commands'
 import { invoiceIssueCommand, invoicesCommand } from '../modules/invoices/invoices.commands'
+import { operatorCommands } from '../modules/operators/operators.commands'
 
 export interface CommandContext {
   db: Db
@@ -34,7 +35,7 @@ export const commands: Command[] = [
   smsCodesCommand,
   notifyCommand,
   messageSendCommand,
-  newsAddCommand,
+  ...newsCommands,
   templateAddCommand,
   ...lifecycleCommands,
   surrendersCommand,
@@ -47,4 +48,5 @@ export const commands: Command[] = [
   feedbacksCommand,
   feedbackReplyCommand,
   identityChecksCommand,
+  ...operatorCommands,
 ]

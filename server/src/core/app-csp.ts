@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import type { Config } from '../config'
 
 /** The scheme, host and port of an address; nothing for an empty or malformed one. */
-function originOf(url: string): string | undefined {
+export function originOf(url: string): string | undefined {
   try {
     const { origin } = new URL(url)
     return origin === 'null' ? undefined : origin
@@ -18,7 +18,7 @@ function originOf(url: string): string | undefined {
   }
 }
 
-function hashesOf(html: string, tag: 'script' | 'style'): string[] {
+export function hashesOf(html: string, tag: 'script' | 'style'): string[] {
   const pattern = tag === 'script' ? /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi : /<style\b[^>]*>([\s\S]*?)<\/style>/gi
   return [...html.matchAll(pattern)].filter((m) => m[1]!.trim()).map((m) => `'sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}'`)
 }

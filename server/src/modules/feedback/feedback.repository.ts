@@ -16,10 +16,10 @@ export async function feedbacksOfUser(db: Queryable, userId: number, limit: numb
   return db.selectFrom('feedbacks').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute()
 }
 
-export async function listFeedbacks(db: Queryable, options: { open?: boolean; limit: number }): Promise<FeedbackRow[]> {
+export async function listFeedbacks(db: Queryable, options: { open?: boolean; limit: number; offset?: number }): Promise<FeedbackRow[]> {
   let query = db.selectFrom('feedbacks').selectAll()
   if (options.open) query = query.where('edittime', 'is', null)
-  return query.orderBy('id', 'desc').limit(options.limit).execute()
+  return query.orderBy('id', 'desc').limit(options.limit).offset(options.offset ?? 0).execute()
 }
 
 export async function setFeedbackReply(db: Queryable, id: number, process: string, now: string): Promise<void> {
@@ -28,4 +28,11 @@ export async function setFeedbackReply(db: Queryable, id: number, process: strin
 
 export async function deleteFeedbacksOfUser(db: Queryable, userId: number): Promise<void> {
   await db.deleteFrom('feedbacks').where('user_id', '=', userId).execute()
+}
+
+/** How many there are, or how many still wait for a reply. */
+export async function countFeedbacks(db: Queryable, options: { open?: boolean } = {}): Promise<number> {
+  let query = db.selectFrom('feedbacks').select((eb) => eb.fn.countAll<number | string>().as('n'))
+  if (options.open) query = query.where('edittime', 'is', null)
+  return Number((await query.executeTakeFirstOrThrow()).n)
 }

@@ -80,11 +80,13 @@ export interface FeedbackView extends FeedbackRecord {
   user_phone: string | null
 }
 
-export async function feedbacksForOperator(db: Queryable, options: { open?: boolean; limit?: number } = {}): Promise<FeedbackView[]> {
-  const rows = await repo.listFeedbacks(db, { open: options.open, limit: options.limit ?? 50 })
+export async function feedbacksForOperator(db: Queryable, options: { open?: boolean; limit?: number; offset?: number } = {}): Promise<FeedbackView[]> {
+  const rows = await repo.listFeedbacks(db, { open: options.open, limit: options.limit ?? 50, offset: options.offset })
   const phones = await phonesOfUsers(db, rows.map((r) => r.user_id))
   return rows.map((r) => ({ ...record(r), user_id: r.user_id, user_phone: phones.get(r.user_id) ?? null }))
 }
+
+export const countFeedbacks = repo.countFeedbacks
 
 /** The reply goes on the feedback (`process`, `edittime`) and to the user as a message, together. */
 export async function replyToFeedback(db: Queryable, feedbackId: number, text: string): Promise<{ messageId: number }> {

@@ -4,7 +4,7 @@ import { chinaToday } from '../../core/china-time'
 import type { Queryable } from '../../db/database'
 import type { GuaranteeFileRow, GuaranteeLogRow, GuaranteeRow, GuaranteeUpdate, NewGuarantee, NewGuaranteeFile } from './guarantees.table'
 import './guarantees.table'
-import { applicationsWithPartyNamed } from '../parties/parties.repository'
+import { applicationsWithAnyPartyNamed, applicationsWithPartyNamed } from '../parties/parties.repository'
 import { literalLike } from '../../core/like'
 
 /**
@@ -271,4 +271,63 @@ export async function listPage(db: Queryable, q: ListQuery): Promise<GuaranteeRo
 
 function containing(text: string): string {
   return `%${literalLike(text)}%`
+}
+
+export interface OperatorQueueQuery {
+  /** the states to show; none: every submitted application (drafts are their owner's alone) */
+  statuses: readonly number[]
+  /** an institution reviewer's institution: nothing of any other is seen */
+  scopeInstitutionId?: number
+  /** the institution filter of the list itself */
+  institutionId?: number
+  /** contained in the court's name */
+  court?: string
+  /** submitted at or after this moment (ISO, UTC) */
+  submittedFrom?: string
+  /** submitted before this moment (ISO, UTC) */
+  submittedBefore?: string
+  /** contained in the application code, the letter number or a party's name */
+  search?: string
+  /** oldest first (the order work is done in) or newest first */
+  order: 'oldest' | 'newest'
+  offset: number
+  limit: number
+}
+
+function operatorQueue(db: Queryable, q: OperatorQueueQuery) {
+  let query = db.selectFrom('guarantees').where('status', '<>', 0)
+  if (q.statuses.length) query = query.where('status', 'in', [...q.statuses])
+  if (q.scopeInstitutionId !== undefined) query = query.where('ssjgid', '=', q.scopeInstitutionId)
+  if (q.institutionId !== undefined) query = query.where('ssjgid', '=', q.institutionId)
+  if (q.court) query = query.where(sql<boolean>`gxfy like ${containing(q.court)} escape '\\'`)
+  if (q.submittedFrom) query = query.where('submitted_at', '>=', q.submittedFrom)
+  if (q.submittedBefore) query = query.where('submitted_at', '<', q.submittedBefore)
+  if (q.search) {
+    const pattern = containing(q.search)
+    query = query.where((eb) =>
+      eb.or([sql<boolean>`rand_sort like ${pattern} escape '\\'`, sql<boolean>`bhdh like ${pattern} escape '\\'`, eb('id', 'in', applicationsWithAnyPartyNamed(db, q.search!))]),
+    )
+  }
+  return query
+}
+
+/** One page of the operators' queue and how many match in all. */
+export async function operatorQueuePage(db: Queryable, q: OperatorQueueQuery): Promise<{ rows: GuaranteeRow[]; total: number }> {
+  const direction = q.order === 'oldest' ? 'asc' : 'desc'
+  const [rows, count] = await Promise.all([
+    operatorQueue(db, q).selectAll().orderBy('submitted_at', direction).orderBy('id', direction).limit(q.limit).offset(q.offset).execute(),
+    operatorQueue(db, q).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+/** How many submitted applications are in each state, of one institution or of all. */
+export async function countsByStatus(db: Queryable, institutionId?: number): Promise<Map<number, number>> {
+  let query = db
+    .selectFrom('guarantees')
+    .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+    .where('status', '<>', 0)
+  if (institutionId !== undefined) query = query.where('ssjgid', '=', institutionId)
+  const rows = await query.groupBy('status').execute()
+  return new Map(rows.map((r) => [r.status, Number(r.n)]))
 }

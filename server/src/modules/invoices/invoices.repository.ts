@@ -56,3 +56,8 @@ export async function markIssuedIfPending(db: Queryable, id: number, set: { issu
   const result = await db.updateTable('invoice_requests').set(set).where('id', '=', id).where('issued_at', 'is', null).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** The request of an application still waiting for its invoice, when there is one. */
+export async function pendingRequestOf(db: Queryable, guaranteeId: number): Promise<InvoiceRequestRow | undefined> {
+  return db.selectFrom('invoice_requests').selectAll().where('guarantee_id', '=', guaranteeId).where('issued_at', 'is', null).orderBy('id', 'desc').executeTakeFirst()
+}

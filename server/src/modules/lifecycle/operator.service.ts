@@ -11,6 +11,7 @@ import { applicationAnswer, type ApplicationAnswer } from '../guarantees/guarant
 import { findUser } from '../users/users.repository'
 import { ALL_STATUS_CODES, parseStatusParam } from '@corvane/rules'
 import { stateName } from './state-names'
+import { TRANSITIONS, type TransitionName } from './transitions'
 
 export interface ApplicationSummary {
   id: number
@@ -67,4 +68,11 @@ export async function operatorApplication(db: Queryable, id: number): Promise<Ap
     sign_deadline: row.sign_deadline ? chinaDateTime(row.sign_deadline) : '',
     documents: documents.map((d) => ({ kind: d.kind, storage_key: d.storage_key, sha256: d.sha256, size: d.size, created_at: chinaDateTime(d.created_at) })),
   }
+}
+
+/** The changes an operator may make to an application in this state, as the transition table has them. */
+export function operatorMovesFrom(status: number): TransitionName[] {
+  return Object.values(TRANSITIONS)
+    .filter((t) => t.actors.includes('operator') && t.from.includes(status))
+    .map((t) => t.name)
 }

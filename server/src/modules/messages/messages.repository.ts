@@ -124,3 +124,12 @@ export async function deleteMessagesOfUser(db: Queryable, userId: number): Promi
   await db.deleteFrom('system_notification_reads').where('user_id', '=', userId).execute()
   await db.deleteFrom('system_notification_marks').where('user_id', '=', userId).execute()
 }
+
+/** The announcements as posted, newest first, for the operators' list. */
+export async function postedNotifications(db: Queryable, offset: number, limit: number): Promise<{ rows: SystemNotificationRow[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    db.selectFrom('system_notifications').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    db.selectFrom('system_notifications').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}

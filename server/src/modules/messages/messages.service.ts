@@ -118,3 +118,8 @@ export async function postNotification(db: Queryable, input: { title: string; co
   const content = cleanText(input.content, '通知内容', 2000)
   return inTransaction(db, (tx) => repo.insertNotification(tx, { title, content, created_at: new Date().toISOString() }))
 }
+
+export async function notificationsForOperator(db: Queryable, offset: number, limit: number): Promise<{ list: { id: number; title: string; content: string; created_at: string }[]; total: number }> {
+  const { rows, total } = await repo.postedNotifications(db, offset, limit)
+  return { total, list: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, created_at: chinaDateTime(r.created_at) })) }
+}

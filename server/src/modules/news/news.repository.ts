@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database'
-import type { NewNewsItem, NewsItemRow } from './news.table'
+import type { NewNewsItem, NewsItemRow, NewsItemUpdate } from './news.table'
 import './news.table'
 
 export type NewsSummaryRow = Pick<NewsItemRow, 'id' | 'type' | 'label' | 'title' | 'introduce' | 'send_date'>
@@ -12,13 +12,34 @@ export async function insertNewsItem(db: Queryable, row: NewNewsItem): Promise<n
 }
 
 export async function homeNews(db: Queryable, limit: number): Promise<NewsSummaryRow[]> {
-  return db.selectFrom('news_items').select(summaryColumns).where('is_home', '=', 1).orderBy('send_date', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  return db.selectFrom('news_items').select(summaryColumns).where('is_home', '=', 1).where('hidden_at', 'is', null).orderBy('send_date', 'desc').orderBy('id', 'desc').limit(limit).execute()
 }
 
 export async function newsOfType(db: Queryable, type: number, limit: number): Promise<NewsSummaryRow[]> {
-  return db.selectFrom('news_items').select(summaryColumns).where('type', '=', type).orderBy('send_date', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  return db.selectFrom('news_items').select(summaryColumns).where('type', '=', type).where('hidden_at', 'is', null).orderBy('send_date', 'desc').orderBy('id', 'desc').limit(limit).execute()
 }
 
+/** An article the app may show: a hidden one reads as missing. */
+export async function findShownNewsItem(db: Queryable, id: number): Promise<NewsItemRow | undefined> {
+  return db.selectFrom('news_items').selectAll().where('id', '=', id).where('hidden_at', 'is', null).executeTakeFirst()
+}
+
+/** Any article, hidden or not, for the operators. */
 export async function findNewsItem(db: Queryable, id: number): Promise<NewsItemRow | undefined> {
   return db.selectFrom('news_items').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function updateNewsItem(db: Queryable, id: number, set: NewsItemUpdate): Promise<NewsItemRow | undefined> {
+  return db.updateTable('news_items').set(set).where('id', '=', id).returningAll().executeTakeFirst()
+}
+
+/** Every article, hidden ones too, newest first: the operators' list. */
+export async function newsPage(db: Queryable, options: { type?: number; offset: number; limit: number }): Promise<{ rows: NewsItemRow[]; total: number }> {
+  let query = db.selectFrom('news_items')
+  if (options.type !== undefined) query = query.where('type', '=', options.type)
+  const [rows, count] = await Promise.all([
+    query.selectAll().orderBy('send_date', 'desc').orderBy('id', 'desc').limit(options.limit).offset(options.offset).execute(),
+    query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
 }

@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../../core/envelope'
 import type { Queryable } from '../../db/database'
 import * as repo from './news.repository'
 import type { NewsListBody } from './news.schemas'
+import type { NewsItemRow } from './news.table'
 import { sanitizeArticle } from './news.sanitize'
 
 export const NEWS_TYPES = { 1: '法律法规', 2: '以案释法' } as const
@@ -41,7 +42,7 @@ export async function listNews(db: Queryable, query: NewsListBody): Promise<{ da
 }
 
 export async function newsArticle(db: Queryable, id: number): Promise<NewsArticle> {
-  const row = await repo.findNewsItem(db, id)
+  const row = await repo.findShownNewsItem(db, id)
   if (!row) throw notFound('资讯不存在')
   // stored clean already; cleaning again covers rows written by other means than this service
   return { id: row.id, type: row.type, label: row.label, title: row.title, introduce: row.introduce, send_date: row.send_date, content: sanitizeArticle(row.content) }
@@ -78,7 +79,8 @@ function validDate(text: string): boolean {
   return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === text
 }
 
-export async function addNews(db: Queryable, input: NewsInput): Promise<number> {
+/** The columns of an article from what an operator wrote, or the refusal that names what is wrong. */
+function newsColumns(input: NewsInput) {
   const type = newsType(input.type)
   if (!type) throw badRequest('资讯类别不正确：1 法律法规，2 以案释法')
   const title = (input.title ?? '').trim()
@@ -91,14 +93,60 @@ export async function addNews(db: Queryable, input: NewsInput): Promise<number> 
   const introduce = ((input.introduce ?? '').trim() || [...plainText(content)].slice(0, 80).join('')).slice(0, 500)
   const sendDate = input.sendDate?.trim() || chinaToday()
   if (!validDate(sendDate)) throw badRequest('发布日期格式应为 YYYY-MM-DD')
-  return repo.insertNewsItem(db, {
-    type,
-    label,
-    title,
-    introduce,
-    content,
-    is_home: input.isHome === false ? 0 : 1,
-    send_date: sendDate,
-    created_at: new Date().toISOString(),
-  })
+  return { type, label, title, introduce, content, is_home: input.isHome === false ? 0 : 1, send_date: sendDate }
+}
+
+export async function addNews(db: Queryable, input: NewsInput): Promise<number> {
+  return repo.insertNewsItem(db, { ...newsColumns(input), created_at: new Date().toISOString() })
+}
+
+/** An article as the operators see it: hidden ones too, with the stored (clean) text. */
+export interface NewsEntry extends NewsArticle {
+  is_home: boolean
+  hidden: boolean
+  created_at: string
+}
+
+function entry(row: NewsItemRow): NewsEntry {
+  return {
+    id: row.id,
+    type: row.type,
+    label: row.label,
+    title: row.title,
+    introduce: row.introduce,
+    send_date: row.send_date,
+    content: row.content,
+    is_home: row.is_home === 1,
+    hidden: row.hidden_at !== null,
+    created_at: row.created_at,
+  }
+}
+
+export async function newsForOperator(db: Queryable, options: { type?: number; offset?: number; limit?: number } = {}): Promise<{ list: NewsEntry[]; total: number }> {
+  const { rows, total } = await repo.newsPage(db, { type: options.type, offset: options.offset ?? 0, limit: options.limit ?? 50 })
+  return { list: rows.map(entry), total }
+}
+
+export async function newsEntry(db: Queryable, id: number): Promise<NewsEntry> {
+  const row = await repo.findNewsItem(db, id)
+  if (!row) throw notFound('资讯不存在')
+  return entry(row)
+}
+
+/** Rewrites an article whole, by the same rules as a new one; its creation stays as it was. */
+export async function editNews(db: Queryable, id: number, input: NewsInput): Promise<{ before: NewsEntry; after: NewsEntry }> {
+  const columns = newsColumns(input)
+  const before = await newsEntry(db, id)
+  const row = await repo.updateNewsItem(db, id, columns)
+  if (!row) throw notFound('资讯不存在')
+  return { before, after: entry(row) }
+}
+
+/** Takes an article off the app (home page, lists, the article itself) or puts it back. */
+export async function setNewsHidden(db: Queryable, id: number, hidden: boolean, now = new Date()): Promise<{ before: NewsEntry; after: NewsEntry }> {
+  const before = await newsEntry(db, id)
+  if (before.hidden === hidden) return { before, after: before }
+  const row = await repo.updateNewsItem(db, id, { hidden_at: hidden ? now.toISOString() : null })
+  if (!row) throw notFound('资讯不存在')
+  return { before, after: entry(row) }
 }

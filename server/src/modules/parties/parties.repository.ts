@@ -61,6 +61,14 @@ export function applicationsWithPartyNamed(db: Queryable, userId: number, role: 
     .where(sql<boolean>`guarantee_parties.sqr_mc like ${`%${literalLike(text)}%`} escape '\\'`)
 }
 
+/** Applications of any user with a party whose name contains the text: the operators' search. */
+export function applicationsWithAnyPartyNamed(db: Queryable, text: string) {
+  return db
+    .selectFrom('guarantee_parties')
+    .select('guarantee_parties.guarantee_id')
+    .where(sql<boolean>`guarantee_parties.sqr_mc like ${`%${literalLike(text)}%`} escape '\\'`)
+}
+
 /** The parties of several applications at once, in the order they were added. */
 export async function partiesOfMany(db: Queryable, guaranteeIds: readonly number[]): Promise<PartyRow[]> {
   if (guaranteeIds.length === 0) return []

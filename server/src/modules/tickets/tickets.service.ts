@@ -38,11 +38,13 @@ export interface TicketView extends TicketRow {
   user_phone: string | null
 }
 
-export async function ticketsForOperator(db: Queryable, options: { open?: boolean; limit?: number } = {}): Promise<TicketView[]> {
-  const rows = await repo.listTickets(db, { open: options.open, limit: options.limit ?? 50 })
+export async function ticketsForOperator(db: Queryable, options: { open?: boolean; limit?: number; offset?: number } = {}): Promise<TicketView[]> {
+  const rows = await repo.listTickets(db, { open: options.open, limit: options.limit ?? 50, offset: options.offset })
   const phones = await phonesOfUsers(db, rows.map((r) => r.user_id))
   return rows.map((r) => ({ ...r, user_phone: phones.get(r.user_id) ?? null }))
 }
+
+export const countTickets = repo.countTickets
 
 /** The team's answer: stored on the ticket and sent to the user as a message, together. */
 export async function replyToTicket(db: Queryable, ticketId: number, text: string): Promise<{ messageId: number }> {

@@ -1,0 +1,60 @@
+/** The console's dashboard, queues, application page and the changes an application allows. */
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { badRequest, ok } from '../../core/envelope'
+import { requireId } from '../../core/ids'
+import { readUploadForm } from '../../core/multipart'
+import { IdParams, NoFields } from '../../core/schemas'
+import { INVOICE_FILE_MAX_BYTES } from '../invoices/invoice-file'
+import { listInstitutions } from '../institutions/institutions.repository'
+import { applicationPage, confirmPaid, dashboard, decideSurrender, issueInvoice, queuePage, review, terminateApplication, type ConsoleDeps } from './applications.service'
+import { consoleOperator } from './console-auth'
+import { QueueQuery, ReasonBody, ReviewBody, SurrenderBody } from './console.schemas'
+import { bytesTaker } from './upload-bytes'
+
+const applicationsRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const deps = (): ConsoleDeps => ({ db: app.db, config: app.config, providers: app.providers })
+  const notFoundText = '申请不存在'
+
+  app.get('/dashboard', { schema: { querystring: NoFields } }, async (request) => ok(await dashboard(deps(), consoleOperator(request))))
+
+  /** The institutions a filter may name: a reviewer's own only. */
+  app.get('/institutions', { schema: { querystring: NoFields } }, async (request) => {
+    const operator = consoleOperator(request)
+    const all = await listInstitutions(app.db)
+    return ok(all.filter((i) => operator.scope === undefined || i.id === operator.scope).map((i) => ({ id: i.id, name: i.jgmc })))
+  })
+
+  app.get('/applications', { schema: { querystring: QueueQuery } }, async (request) => ok(await queuePage(deps(), consoleOperator(request), request.query)))
+
+  app.get('/applications/:id', { schema: { params: IdParams, querystring: NoFields } }, async (request) =>
+    ok(await applicationPage(deps(), consoleOperator(request), requireId(request.params.id, notFoundText))),
+  )
+
+  app.post('/applications/:id/review', { schema: { params: IdParams, body: ReviewBody } }, async (request) =>
+    ok(await review(deps(), consoleOperator(request), requireId(request.params.id, notFoundText), request.body)),
+  )
+
+  app.post('/applications/:id/payment', { schema: { params: IdParams, body: NoFields } }, async (request) =>
+    ok(await confirmPaid(deps(), consoleOperator(request), requireId(request.params.id, notFoundText))),
+  )
+
+  app.post('/applications/:id/terminate', { schema: { params: IdParams, body: ReasonBody } }, async (request) =>
+    ok(await terminateApplication(deps(), consoleOperator(request), requireId(request.params.id, notFoundText), request.body.reason)),
+  )
+
+  app.post('/applications/:id/surrender', { schema: { params: IdParams, body: SurrenderBody } }, async (request) =>
+    ok(await decideSurrender(deps(), consoleOperator(request), requireId(request.params.id, notFoundText), request.body)),
+  )
+
+  app.post('/applications/:id/invoice', { schema: { params: IdParams }, config: { multipartFields: NoFields } }, async (request) => {
+    const operator = consoleOperator(request)
+    const id = requireId(request.params.id, notFoundText)
+    const { file } = await readUploadForm(request, NoFields, bytesTaker(INVOICE_FILE_MAX_BYTES, '发票文件不能超过20MB'))
+    if (!file) throw badRequest('请选择发票文件')
+    return ok(await issueInvoice(deps(), operator, id, file))
+  })
+}
+
+export default applicationsRoutes

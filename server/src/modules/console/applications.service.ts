@@ -1,0 +1,269 @@
+/**
+ * The console's side of applications: the queues, one application whole, and the operator's
+ * changes. Every change is the lifecycle's (or its caller's in refunds and invoices) own service
+ * function, the same one the command line calls; here it only gets its audit entry in the same
+ * transaction, and an institution reviewer reaches only the applications of its institution.
+ */
+import { GuaranteeStatus as S, parseStatusParam, ALL_STATUS_CODES } from '@corvane/rules'
+import type { Config } from '../../config'
+import { chinaDateTime } from '../../core/china-time'
+import { badRequest, notFound } from '../../core/envelope'
+import type { Db, Tx } from '../../db/database'
+import type { Providers } from '../../providers'
+import { recordAudit } from '../audit/audit.service'
+import { countFeedbacks } from '../feedback/feedback.service'
+import { findGuarantee, operatorQueuePage, countsByStatus } from '../guarantees/guarantees.repository'
+import type { GuaranteeRow } from '../guarantees/guarantees.table'
+import { findInstitution } from '../institutions/institutions.repository'
+import { issueInvoiceFile } from '../invoices/invoice-requests.service'
+import { pendingRequestOf } from '../invoices/invoices.repository'
+import { confirmPayment, passReview, rejectReview, terminate, type Actor, type LifecycleDeps } from '../lifecycle/lifecycle.service'
+import { operatorApplication, operatorMovesFrom, type ApplicationView } from '../lifecycle/operator.service'
+import { stateName } from '../lifecycle/state-names'
+import { partiesOfApplications } from '../parties/party-answer'
+import { partiesOf } from '../parties/parties.repository'
+import { grantSurrenderRequest, refuseSurrenderRequest } from '../refunds/refunds.service'
+import { waitingRequestOf } from '../refunds/refunds.repository'
+import { countTickets } from '../tickets/tickets.service'
+import { auditWho, type ConsoleOperator } from './console-auth'
+import type { QueueQuery, ReviewBody, SurrenderBody } from './console.schemas'
+import { dayRange, pageWindow } from './paging'
+
+export interface ConsoleDeps {
+  db: Db
+  config: Config
+  providers: Providers
+  now?: () => Date
+}
+
+/** The work queues of the dashboard: which states each one holds. */
+export const QUEUES = [
+  { key: 'review', title: '待审核', states: [S.underReview] },
+  { key: 'payment', title: '待确认收款', states: [S.paid] },
+  { key: 'letter', title: '待出函', states: [S.awaitingLetter] },
+  { key: 'surrender', title: '退保申请', states: [S.surrendering] },
+  { key: 'invoice', title: '开票申请', states: [S.invoicing] },
+] as const
+
+export type QueueKey = (typeof QUEUES)[number]['key']
+
+export interface DashboardCount {
+  key: string
+  title: string
+  count: number
+}
+
+export async function dashboard(deps: ConsoleDeps, operator: ConsoleOperator): Promise<DashboardCount[]> {
+  const counts = await countsByStatus(deps.db, operator.scope)
+  const out: DashboardCount[] = QUEUES.map((q) => ({ key: q.key, title: q.title, count: q.states.reduce((n, s) => n + (counts.get(s) ?? 0), 0) }))
+  if (operator.scope === undefined) {
+    const [tickets, feedback] = await Promise.all([countTickets(deps.db, { open: true }), countFeedbacks(deps.db, { open: true })])
+    out.push({ key: 'tickets', title: '待回复咨询', count: tickets }, { key: 'feedback', title: '待回复反馈', count: feedback })
+  }
+  return out
+}
+
+export interface QueueRow {
+  id: number
+  rand_sort: string
+  status: number
+  state: string
+  GXFY: string
+  SQJG: string
+  SSJGID: number | null
+  DBJE: string
+  DBF: string
+  BHDH: string
+  applicants: string
+  respondents: string
+  TJRQ: string
+  /** whole hours since submission, for the age column */
+  age_hours: number
+}
+
+function statesOf(query: QueueQuery): number[] {
+  const queue = (query.queue ?? '').trim()
+  const status = (query.status ?? '').trim()
+  if (status) {
+    const codes = parseStatusParam(status)
+    if (!codes || codes.some((c) => !ALL_STATUS_CODES.includes(c) || c === S.draft)) throw badRequest('状态不正确')
+    return codes
+  }
+  if (!queue || queue === 'all') return []
+  const found = QUEUES.find((q) => q.key === queue)
+  if (!found) throw badRequest('队列不正确')
+  return [...found.states]
+}
+
+export async function queuePage(deps: ConsoleDeps, operator: ConsoleOperator, query: QueueQuery): Promise<{ list: QueueRow[]; total: number; page: number; size: number }> {
+  const { page, size, offset } = pageWindow(query.page, query.size)
+  const { start, end } = dayRange(query.from, query.to)
+  const order = (query.order ?? 'oldest').trim()
+  if (order !== 'oldest' && order !== 'newest') throw badRequest('排序不正确')
+  let institutionId: number | undefined
+  if (query.institution !== undefined && query.institution.trim() !== '') {
+    institutionId = Number(query.institution)
+    if (!/^[0-9]{1,9}$/.test(query.institution.trim())) throw badRequest('出函机构不正确')
+  }
+  const { rows, total } = await operatorQueuePage(deps.db, {
+    statuses: statesOf(query),
+    scopeInstitutionId: operator.scope,
+    institutionId,
+    court: query.court?.trim() || undefined,
+    submittedFrom: start,
+    submittedBefore: end,
+    search: query.q?.trim() || undefined,
+    order,
+    offset,
+    limit: size,
+  })
+  const parties = await partiesOfApplications(deps.db, rows.map((r) => r.id))
+  const now = (deps.now?.() ?? new Date()).getTime()
+  const list = rows.map((r) => {
+    const p = parties.get(r.id)
+    return {
+      id: r.id,
+      rand_sort: r.rand_sort,
+      status: r.status,
+      state: stateName(r.status),
+      GXFY: r.gxfy,
+      SQJG: r.sqjg,
+      SSJGID: r.ssjgid,
+      DBJE: r.dbje,
+      DBF: r.dbf,
+      BHDH: r.bhdh,
+      applicants: (p?.applicant ?? []).map((a) => a.SQR_MC).join('、'),
+      respondents: (p?.respondent ?? []).map((a) => a.SQR_MC).join('、'),
+      TJRQ: r.submitted_at ? chinaDateTime(r.submitted_at) : '',
+      age_hours: r.submitted_at ? Math.max(0, Math.floor((now - Date.parse(r.submitted_at)) / 3600_000)) : 0,
+    }
+  })
+  return { list, total, page, size }
+}
+
+/** The application if this operator may see it; a foreign one answers exactly like a missing one. */
+async function visible(db: Db | Tx, operator: ConsoleOperator, id: number): Promise<GuaranteeRow> {
+  const row = await findGuarantee(db, id)
+  if (!row || row.status === S.draft || (operator.scope !== undefined && row.ssjgid !== operator.scope)) throw notFound('申请不存在')
+  return row
+}
+
+export interface ConsoleApplication extends ApplicationView {
+  identity: { party_id: number; role: string; name: string; verified: boolean | null; verified_at: string }[]
+  moves: string[]
+  surrender_request: { id: number; reason: string; phone: string; created_at: string } | null
+  invoice_request: { id: number; LX: string; MC: string; SH: string; created_at: string } | null
+  institution: { id: number; name: string } | null
+}
+
+export async function applicationPage(deps: ConsoleDeps, operator: ConsoleOperator, id: number): Promise<ConsoleApplication> {
+  const row = await visible(deps.db, operator, id)
+  const [view, parties, surrender, invoice, institution] = await Promise.all([
+    operatorApplication(deps.db, id),
+    partiesOf(deps.db, id),
+    waitingRequestOf(deps.db, id),
+    pendingRequestOf(deps.db, id),
+    row.ssjgid === null ? undefined : findInstitution(deps.db, row.ssjgid),
+  ])
+  return {
+    ...view,
+    identity: parties.map((p) => ({ party_id: p.id, role: p.role, name: p.sqr_mc, verified: p.verified === null ? null : p.verified === 1, verified_at: p.verified_at ? chinaDateTime(p.verified_at) : '' })),
+    moves: operatorMovesFrom(row.status),
+    surrender_request: surrender ? { id: surrender.id, reason: surrender.reason, phone: surrender.phone, created_at: chinaDateTime(surrender.created_at) } : null,
+    invoice_request: invoice ? { id: invoice.id, LX: invoice.lx, MC: invoice.mc, SH: invoice.sh, created_at: chinaDateTime(invoice.created_at) } : null,
+    institution: institution ? { id: institution.id, name: institution.jgmc } : null,
+  }
+}
+
+// ---- the changes ---------------------------------------------------------------------------------
+
+export interface ActionDone {
+  id: number
+  from: number
+  to: number
+  state: string
+}
+
+function actorOf(operator: ConsoleOperator): Actor {
+  return { kind: 'operator', name: operator.login }
+}
+
+/**
+ * Runs one change in a transaction with its audit entry: the scope is checked inside it, the
+ * change joins it, and the entry records the state before and after. A refusal leaves nothing.
+ */
+async function audited(
+  deps: ConsoleDeps,
+  operator: ConsoleOperator,
+  id: number,
+  action: string,
+  change: (life: LifecycleDeps, row: GuaranteeRow) => Promise<{ from: number; to: number; detail?: string; after?: Record<string, unknown> }>,
+): Promise<ActionDone> {
+  return deps.db.transaction().execute(async (tx) => {
+    const row = await visible(tx, operator, id)
+    const done = await change({ db: tx, config: deps.config, providers: deps.providers, now: deps.now }, row)
+    await recordAudit(tx, {
+      who: auditWho(operator),
+      action,
+      record: { kind: 'application', id, institutionId: row.ssjgid },
+      before: { status: done.from, state: stateName(done.from) },
+      after: { status: done.to, state: stateName(done.to), ...done.after },
+      detail: done.detail ?? '',
+      now: deps.now?.(),
+    })
+    return { id, from: done.from, to: done.to, state: stateName(done.to) }
+  })
+}
+
+export function review(deps: ConsoleDeps, operator: ConsoleOperator, id: number, body: ReviewBody): Promise<ActionDone> {
+  const verdict = body.verdict.trim()
+  if (verdict === 'pass') {
+    return audited(deps, operator, id, 'review.pass', async (life) => {
+      const r = await passReview(life, actorOf(operator), id)
+      return { from: r.from, to: r.to, after: { GZS: r.row.gzs } }
+    })
+  }
+  if (verdict === 'reject') {
+    return audited(deps, operator, id, 'review.reject', async (life) => {
+      const r = await rejectReview(life, actorOf(operator), id, body.reason ?? '')
+      return { from: r.from, to: r.to, detail: r.remark }
+    })
+  }
+  throw badRequest('审核结论须为通过或不通过')
+}
+
+export function confirmPaid(deps: ConsoleDeps, operator: ConsoleOperator, id: number): Promise<ActionDone> {
+  return audited(deps, operator, id, 'payment.confirm', async (life) => {
+    const r = await confirmPayment(life, actorOf(operator), id)
+    return { from: r.from, to: r.to }
+  })
+}
+
+export function terminateApplication(deps: ConsoleDeps, operator: ConsoleOperator, id: number, reason: string): Promise<ActionDone> {
+  return audited(deps, operator, id, 'application.terminate', async (life) => {
+    const r = await terminate(life, actorOf(operator), id, reason)
+    return { from: r.from, to: r.to, detail: r.remark }
+  })
+}
+
+/** The waiting surrender request of the application, granted or refused. */
+export function decideSurrender(deps: ConsoleDeps, operator: ConsoleOperator, id: number, body: SurrenderBody): Promise<ActionDone> {
+  const verdict = body.verdict.trim()
+  if (verdict !== 'grant' && verdict !== 'refuse') throw badRequest('处理结论须为同意或拒绝')
+  return audited(deps, operator, id, verdict === 'grant' ? 'surrender.grant' : 'surrender.refuse', async (life) => {
+    const request = await waitingRequestOf(life.db, id)
+    if (!request) throw badRequest('该申请没有待处理的退保申请')
+    const d = verdict === 'grant' ? await grantSurrenderRequest(life, actorOf(operator), request.id) : await refuseSurrenderRequest(life, actorOf(operator), request.id, body.reason ?? '')
+    return { from: d.from, to: d.to, detail: `退保申请 ${request.id}${verdict === 'refuse' ? `：${(body.reason ?? '').trim()}` : ''}` }
+  })
+}
+
+/** The institution's invoice file for the application's waiting invoice request. */
+export function issueInvoice(deps: ConsoleDeps, operator: ConsoleOperator, id: number, file: { name: string; bytes: Uint8Array }): Promise<ActionDone> {
+  return audited(deps, operator, id, 'invoice.issue', async (life) => {
+    const request = await pendingRequestOf(life.db, id)
+    if (!request) throw badRequest('该申请没有待开具的开票申请')
+    const done = await issueInvoiceFile(life, actorOf(operator), request.id, file)
+    return { from: done.from, to: done.to, detail: `开票申请 ${request.id}：${file.name}`, after: { invoice_url: done.invoice_url } }
+  })
+}
