@@ -154,6 +154,20 @@ export async function ensureAppBuilt() {
   fs.writeFileSync(marker, hash)
 }
 
+const CONSOLE_SOURCES = ['packages/rules/src', 'console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'console/tsconfig.json']
+
+/** Builds the operators' console when its sources changed since the last build. */
+export async function ensureConsoleBuilt() {
+  const hash = treeHash(CONSOLE_SOURCES)
+  const marker = path.join(root, 'console', 'dist', '.source-hash')
+  const current = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : ''
+  if (current === hash && fs.existsSync(path.join(root, 'console', 'dist', 'index.html'))) return
+  log('building the console…')
+  const code = await run('npm', ['run', 'build', '-w', 'console', '--silent'])
+  if (code !== 0) throw new Error('building the console failed')
+  fs.writeFileSync(marker, hash)
+}
+
 const SERVER_SOURCES = ['server/src', 'server/package.json', 'packages/rules/src', 'packages/rules/package.json', 'scripts/lib.mjs']
 const serverDist = path.join(root, 'server', 'dist')
 

@@ -1,14 +1,15 @@
-// npm start: installs what is missing, renders pictures and builds the app and the server when
+// npm start: installs what is missing, renders pictures and builds the app, the console and the server when
 // their sources changed, then runs the compiled server (it migrates and seeds its database on the
 // way up).
 import { spawn } from 'node:child_process'
-import { SERVER_PACKAGES, ensureAppBuilt, ensureAssets, ensureNodeModules, ensureServerBuilt, ensureSystemPackages, log, root, serverCommand } from './lib.mjs'
+import { SERVER_PACKAGES, ensureAppBuilt, ensureAssets, ensureConsoleBuilt, ensureNodeModules, ensureServerBuilt, ensureSystemPackages, log, root, serverCommand } from './lib.mjs'
 
 try {
   await ensureNodeModules()
   await ensureSystemPackages(SERVER_PACKAGES)
   await ensureAssets({ optional: true })
   await ensureAppBuilt()
+  await ensureConsoleBuilt()
   await ensureServerBuilt()
 } catch (err) {
   log(err.message)

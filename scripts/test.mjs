@@ -1,7 +1,7 @@
 // npm test: installs what is missing, then lint, typecheck, unit, server and end-to-end tests.
 // Each stage prepares only what it needs, so `npm test -- lint` installs no browser and builds
 // nothing. Every stage runs; the exit code is non-zero when any of them failed.
-import { SERVER_PACKAGES, TEST_PACKAGES, ensureAppBuilt, ensureAssets, ensureNodeModules, ensureSystemPackages, log, run } from './lib.mjs'
+import { SERVER_PACKAGES, TEST_PACKAGES, ensureAppBuilt, ensureAssets, ensureConsoleBuilt, ensureNodeModules, ensureSystemPackages, log, run } from './lib.mjs'
 
 /** The server tests render pictures and read them with OCR. */
 async function prepareServer() {
@@ -9,17 +9,18 @@ async function prepareServer() {
   await ensureAssets()
 }
 
-/** The end-to-end tests drive Chromium against the real server, which serves the built app. */
+/** The end-to-end tests drive Chromium against the real server, which serves the built app and console. */
 async function prepareEndToEnd() {
   await ensureSystemPackages([...SERVER_PACKAGES, ...TEST_PACKAGES])
   await ensureAssets()
   await ensureAppBuilt()
+  await ensureConsoleBuilt()
 }
 
 const all = [
   { name: 'lint', args: ['run', 'lint', '--silent'] },
   { name: 'typecheck', args: ['run', 'typecheck', '--silent'] },
-  { name: 'unit', args: ['run', 'test', '-w', '@corvane/rules', '-w', 'app', '--silent'] },
+  { name: 'unit', args: ['run', 'test', '-w', '@corvane/rules', '-w', 'app', '-w', 'console', '--silent'] },
   { name: 'server', args: ['run', 'test', '-w', 'server', '--silent'], prepare: prepareServer },
   { name: 'e2e', args: ['run', 'test', '-w', 'e2e', '--silent'], prepare: prepareEndToEnd },
 ]

@@ -1,0 +1,91 @@
+import { invented } from '../../server/tests/fixtures/identity-pictures'
+import { completeDraft } from '../support/applications'
+import { openConsole } from '../support/console'
+import { withDb } from '../support/db'
+import { expect, front, test } from '../support/fixtures'
+import { seedUser, storeLogin } from '../support/users'
+import '../../server/src/modules/guarantees/guarantees.table'
+import '../../server/src/modules/institutions/institutions.table'
+
+test.describe('the operators’ console at a desk', () => {
+  test('a platform operator passes an application submitted in the app, and the app’s list shows 待付款', async ({ browser, page, open, server, snap }, testInfo) => {
+    const user = await seedUser(server)
+    await storeLogin(page, user)
+    const id = await completeDraft(server, user)
+    await open(`pages/details/details?id=${id}&type=add`)
+    await front(page).getByRole('button', { name: '确定提交' }).click()
+    await expect(front(page).getByText('已提交保函申请')).toBeVisible()
+    const code = await withDb(server, async (db) => (await db.selectFrom('guarantees').select('rand_sort').where('id', '=', id).executeTakeFirstOrThrow()).rand_sort)
+
+    const desk = await openConsole(browser, server, 'platform')
+    const tile = desk.page.locator('[data-queue="review"]')
+    await expect(tile).toBeVisible()
+    expect(Number(await tile.locator('.count').textContent())).toBeGreaterThanOrEqual(1)
+    await desk.page.screenshot({ path: testInfo.outputPath('console-dashboard.png') })
+    await testInfo.attach('console-dashboard', { path: testInfo.outputPath('console-dashboard.png'), contentType: 'image/png' })
+
+    await tile.click()
+    await expect(desk.page.getByRole('heading', { name: '待审核' })).toBeVisible()
+    await desk.page.getByPlaceholder('申请编码 / 当事人 / 保函单号').fill(code)
+    await desk.page.getByRole('button', { name: '查询' }).click()
+    const row = desk.page.locator('.el-table__row', { hasText: code })
+    await expect(row).toHaveCount(1)
+    await expect(row.getByText(invented.person.name)).toBeVisible()
+    await desk.page.screenshot({ path: testInfo.outputPath('console-queue.png') })
+    await testInfo.attach('console-queue', { path: testInfo.outputPath('console-queue.png'), contentType: 'image/png' })
+
+    await row.getByRole('link', { name: code }).click()
+    await expect(desk.page.getByRole('heading', { name: '案件信息' })).toBeVisible()
+    await expect(desk.page.locator('[data-party]').first().getByTestId('identity-check')).toBeVisible()
+    // the application document, a picture, opens inline
+    await desk.page.getByRole('button', { name: /\.png$/ }).first().click()
+    await expect(desk.page.locator('.viewer img').first()).toBeVisible()
+    await desk.page.evaluate(() => window.scrollTo(0, 0))
+    await desk.page.screenshot({ path: testInfo.outputPath('console-application.png'), fullPage: true })
+    await testInfo.attach('console-application', { path: testInfo.outputPath('console-application.png'), contentType: 'image/png' })
+
+    await desk.page.getByRole('button', { name: '审核通过' }).click()
+    await desk.page.locator('.el-message-box').getByRole('button', { name: '确认' }).click()
+    await expect(desk.page.getByText('审核通过成功，当前状态：待付款')).toBeVisible()
+    await expect(desk.page.locator('.head [data-status="3"]')).toHaveText('待付款')
+    await expect(desk.page.getByRole('button', { name: '审核通过' })).toHaveCount(0)
+    // the proposal form the pass produced is a document of the page now, drawn by pdf.js
+    await desk.page.getByRole('button', { name: '投保单' }).click()
+    await expect(desk.page.locator('.pdf-page').first()).toBeVisible()
+    await desk.page.locator('.el-menu-item', { hasText: '操作日志' }).click()
+    await expect(desk.page.locator('.el-table__row', { hasText: `申请 ${id}` }).first()).toContainText('审核通过')
+    expect(desk.violations).toEqual([])
+    await desk.context.close()
+
+    await open('pages/letter/letter')
+    await expect(front(page).locator(`.card[data-id="${id}"] .card__state`)).toHaveText('待付款')
+    await snap('app-list-after-console-pass')
+  })
+
+  test('an institution reviewer sees its own queue only, and another institution’s application is not there', async ({ browser, server }) => {
+    const user = await seedUser(server)
+    const ownId = await completeDraft(server, user)
+    const otherId = await completeDraft(server, user)
+    const [ours, theirs] = await withDb(server, async (db) => {
+      const institutions = await db.selectFrom('institutions').select('id').orderBy('id').limit(2).execute()
+      const submitted = new Date().toISOString()
+      await db.updateTable('guarantees').set({ status: 1, submitted_at: submitted, ssjgid: institutions[0]!.id }).where('id', '=', ownId).execute()
+      await db.updateTable('guarantees').set({ status: 1, submitted_at: submitted, ssjgid: institutions[1]!.id }).where('id', '=', otherId).execute()
+      return [institutions[0]!.id, institutions[1]!.id]
+    })
+    const codes = await withDb(server, async (db) => Object.fromEntries((await db.selectFrom('guarantees').select(['id', 'rand_sort']).where('id', 'in', [ownId, otherId]).execute()).map((r) => [r.id, r.rand_sort])))
+    expect(theirs).not.toBe(ours)
+
+    const desk = await openConsole(browser, server, 'institution', ours)
+    await expect(desk.page.locator('.el-menu-item', { hasText: '人工咨询' })).toHaveCount(0)
+    await desk.page.goto('/console/queue/review?size=100')
+    await expect(desk.page.getByRole('link', { name: codes[ownId] })).toBeVisible()
+    await expect(desk.page.getByRole('link', { name: codes[otherId] })).toHaveCount(0)
+    await desk.page.goto(`/console/applications/${otherId}`)
+    await expect(desk.page.getByText('该申请不存在，或不属于您的机构。')).toBeVisible()
+    await desk.page.goto('/console/tickets')
+    await expect(desk.page.getByText('页面不存在', { exact: true })).toBeVisible()
+    expect(desk.violations).toEqual([])
+    await desk.context.close()
+  })
+})
