@@ -27,6 +27,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'content/news/:id', name: 'news-edit', component: () => import('./pages/NewsEditor.vue'), meta: { title: '编辑资讯', platform: true } },
       { path: 'content/notifications', name: 'notifications', component: () => import('./pages/Notifications.vue'), meta: { title: '系统通知', platform: true } },
       { path: 'content/templates', name: 'templates', component: () => import('./pages/Templates.vue'), meta: { title: '文书范本', platform: true } },
+      { path: 'content/courts', name: 'courts', component: () => import('./pages/Courts.vue'), meta: { title: '法院送达地址', platform: true } },
       { path: 'audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
       { path: 'operators', name: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '账号管理', platform: true } },
       { path: 'account', name: 'account', component: () => import('./pages/Account.vue'), meta: { title: '我的账号' } },

@@ -35,6 +35,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'news.show': '恢复资讯',
   'notification.post': '发布通知',
   'template.add': '新增范本',
+  'court.deliveryEmail': '设置法院送达邮箱',
   'operator.add': '新增账号',
   'operator.resetPassword': '重置密码',
   'operator.requireTotp': '设置两步验证要求',
@@ -56,4 +57,5 @@ export const RECORD_KINDS: Record<string, string> = {
   notification: '系统通知',
   template: '文书范本',
   operator: '运营账号',
+  court: '法院',
 }

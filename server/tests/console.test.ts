@@ -62,6 +62,8 @@ describe.each(dialects())('the console on %s', (dialect) => {
         ['POST', `/applications/${foreign}/payment`, {}],
         ['POST', `/applications/${foreign}/terminate`, { reason: '重复申请' }],
         ['POST', `/applications/${foreign}/surrender`, { verdict: 'grant' }],
+        ['POST', `/applications/${foreign}/letter`, {}],
+        ['GET', `/applications/${foreign}/letter-preview`, undefined],
       ] as const) {
         const res = await call(reviewer, method, url, fields)
         expect({ url, status: res.status, body: res.body }).toEqual({ url, status: missing.status, body: missing.body })
@@ -95,6 +97,8 @@ describe.each(dialects())('the console on %s', (dialect) => {
         ['GET', '/templates'],
         ['GET', '/operators'],
         ['POST', '/operators'],
+        ['GET', '/courts'],
+        ['POST', '/courts/1/delivery'],
       ] as const) {
         const res = await call(reviewer, method, url, { text: '您好', title: '标题', content: '正文', type: '1', login: 'x', role: 'platform' })
         expect({ url, status: res.status, message: res.body.message }).toEqual({ url, status: 404, message: '接口不存在' })
@@ -182,6 +186,46 @@ describe.each(dialects())('the console on %s', (dialect) => {
       const [entry] = await auditAbout('application', id)
       expect(entry).toMatchObject({ action: 'invoice.issue' })
       expect(JSON.parse(entry!.after)).toMatchObject({ status: 9, invoice_url: row.invoice_url })
+    })
+
+    it('previews the letter without issuing it, then issues it with an attachment: a checkable number, the state and the entry', async () => {
+      const id = await inState(6)
+      const preview = await consoleCall(server, platform, { method: 'GET', url: `${API}/applications/${id}/letter-preview` })
+      expect(preview.status).toBe(200)
+      expect(preview.headers['content-type']).toBe('application/pdf')
+      expect(preview.headers['cache-control']).toBe('no-store')
+      expect((await application(id)).status).toBe(6)
+      expect(await server.db.selectFrom('generated_documents').select('id').where('guarantee_id', '=', id).execute()).toEqual([])
+
+      const body = multipart({}, { name: '保全裁定书.pdf', content: PDF, type: 'application/pdf' })
+      const issued = await consoleCall(server, platform, { method: 'POST', url: `${API}/applications/${id}/letter`, payload: body.payload, headers: body.headers })
+      expect(issued.body.data).toMatchObject({ from: 6, to: 7 })
+      const row = await application(id)
+      expect(row.bhdh).toMatch(/^BH\d{8}[0-9A-Z]{10}$/)
+      expect(row.fjcl).toMatch(/\.pdf$/)
+      const check = await server.call({ method: 'GET', url: `/api/wx/check?BHDH=${row.bhdh}` })
+      expect(check.body.data).toMatchObject({ BHDH: row.bhdh })
+      const [entry] = await auditAbout('application', id)
+      expect(entry).toMatchObject({ action: 'letter.issue', operator_login: platform.login })
+      expect(JSON.parse(entry!.after)).toMatchObject({ status: 7, BHDH: row.bhdh, BH_file: row.bh_file, FJCL: row.fjcl })
+      // no preview and no second letter once it is issued
+      expect((await consoleCall(server, platform, { method: 'GET', url: `${API}/applications/${id}/letter-preview` })).body.code).toBe(400)
+      expect((await call(platform, 'POST', `/applications/${id}/letter`)).body.code).toBe(400)
+      expect(await auditAbout('application', id)).toHaveLength(1)
+    })
+
+    it('records a court\'s delivery address set and cleared, and refuses one that is no mailbox', async () => {
+      const court = (await call(platform, 'GET', `/courts?name=${encodeURIComponent('建德')}`)).body.data[0]
+      expect(court.name).toBe('建德市人民法院')
+      expect((await call(platform, 'POST', `/courts/${court.id}/delivery`, { email: '立案庭 <a@b.cn>' })).body).toMatchObject({ code: 400 })
+      await call(platform, 'POST', `/courts/${court.id}/delivery`, { email: 'lian@jiande.court.example' })
+      await call(platform, 'POST', `/courts/${court.id}/delivery`, { email: '' })
+      const entries = await auditAbout('court', court.id)
+      expect(entries.map((e) => [JSON.parse(e.before).delivery_email, JSON.parse(e.after).delivery_email])).toEqual([
+        ['', 'lian@jiande.court.example'],
+        ['lian@jiande.court.example', ''],
+      ])
+      expect((await call(platform, 'POST', '/courts/2147483000/delivery', { email: 'a@b.cn' })).body).toMatchObject({ code: 404, message: '法院不存在' })
     })
 
     it('records replies to tickets and feedback with the reply before and after, and the user gets the message', async () => {

@@ -197,3 +197,10 @@ export interface Institution {
   id: number
   name: string
 }
+
+export interface CourtEntry {
+  id: number
+  name: string
+  city: string
+  delivery_email: string
+}

@@ -5,12 +5,16 @@ import { badRequest, ok } from '../../core/envelope'
 import { requireId } from '../../core/ids'
 import { readUploadForm } from '../../core/multipart'
 import { IdParams, NoFields } from '../../core/schemas'
+import { MATERIAL_LIMITS } from '../files/upload-kinds'
 import { INVOICE_FILE_MAX_BYTES } from '../invoices/invoice-file'
 import { listInstitutions } from '../institutions/institutions.repository'
-import { applicationPage, confirmPaid, dashboard, decideSurrender, issueInvoice, queuePage, review, terminateApplication, type ConsoleDeps } from './applications.service'
+import { applicationPage, confirmPaid, dashboard, decideSurrender, issueInvoice, issueLetter, letterPreview, queuePage, review, terminateApplication, type ConsoleDeps } from './applications.service'
 import { consoleOperator } from './console-auth'
 import { QueueQuery, ReasonBody, ReviewBody, SurrenderBody } from './console.schemas'
 import { bytesTaker } from './upload-bytes'
+
+// drawing a letter takes a CPU for a moment: enough for reading several before issuing, no more
+const PREVIEW_LIMIT = { max: 20, timeWindow: '1 minute' }
 
 const applicationsRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
@@ -47,6 +51,19 @@ const applicationsRoutes: FastifyPluginAsync = async (base) => {
   app.post('/applications/:id/surrender', { schema: { params: IdParams, body: SurrenderBody } }, async (request) =>
     ok(await decideSurrender(deps(), consoleOperator(request), requireId(request.params.id, notFoundText), request.body)),
   )
+
+  app.get('/applications/:id/letter-preview', { config: { rateLimit: PREVIEW_LIMIT }, schema: { params: IdParams, querystring: NoFields } }, async (request, reply) => {
+    const pdf = await letterPreview(deps(), consoleOperator(request), requireId(request.params.id, notFoundText))
+    return reply.type('application/pdf').header('Content-Disposition', 'inline; filename="letter-preview.pdf"').send(Buffer.from(pdf))
+  })
+
+  // the attachment is optional: a form with no file part issues the letter alone
+  app.post('/applications/:id/letter', { schema: { params: IdParams }, config: { multipartFields: NoFields } }, async (request) => {
+    const operator = consoleOperator(request)
+    const id = requireId(request.params.id, notFoundText)
+    const { file } = request.isMultipart() ? await readUploadForm(request, NoFields, bytesTaker(MATERIAL_LIMITS.document, '保函附件不得超过10M')) : { file: undefined }
+    return ok(await issueLetter(deps(), operator, id, file && file.bytes.length > 0 ? file : undefined))
+  })
 
   app.post('/applications/:id/invoice', { schema: { params: IdParams }, config: { multipartFields: NoFields } }, async (request) => {
     const operator = consoleOperator(request)

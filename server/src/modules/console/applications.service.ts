@@ -22,6 +22,7 @@ import { operatorApplication, operatorMovesFrom, type ApplicationView } from '..
 import { stateName } from '../lifecycle/state-names'
 import { partiesOfApplications } from '../parties/party-answer'
 import { partiesOf } from '../parties/parties.repository'
+import { issueGuaranteeLetter, previewGuaranteeLetter } from '../letters/issuing.service'
 import { grantSurrenderRequest, refuseSurrenderRequest } from '../refunds/refunds.service'
 import { waitingRequestOf } from '../refunds/refunds.repository'
 import { countTickets } from '../tickets/tickets.service'
@@ -265,5 +266,24 @@ export function issueInvoice(deps: ConsoleDeps, operator: ConsoleOperator, id: n
     if (!request) throw badRequest('该申请没有待开具的开票申请')
     const done = await issueInvoiceFile(life, actorOf(operator), request.id, file)
     return { from: done.from, to: done.to, detail: `开票申请 ${request.id}：${file.name}`, after: { invoice_url: done.invoice_url } }
+  })
+}
+
+/** The letter as it would be issued today, unsealed and without its number, to read before issuing. */
+export async function letterPreview(deps: ConsoleDeps, operator: ConsoleOperator, id: number): Promise<Uint8Array> {
+  await visible(deps.db, operator, id)
+  return previewGuaranteeLetter(deps, actorOf(operator), id)
+}
+
+/** Issues the letter (with the operator's attachment, when one is given): the letters service's own issue. */
+export function issueLetter(deps: ConsoleDeps, operator: ConsoleOperator, id: number, attachment?: { name: string; bytes: Buffer }): Promise<ActionDone> {
+  return audited(deps, operator, id, 'letter.issue', async (life) => {
+    const issued = await issueGuaranteeLetter(life, actorOf(operator), id, { attachment })
+    return {
+      from: issued.result.from,
+      to: issued.result.to,
+      detail: `保函 ${issued.bhdh}${issued.attachment ? `，附件 ${attachment!.name}` : ''}`,
+      after: { BHDH: issued.bhdh, BH_file: issued.letter.url, FJCL: issued.attachment?.url ?? '' },
+    }
   })
 }

@@ -3,10 +3,13 @@
  * the same service functions as the command line's, each change with its audit entry.
  */
 import type { Config } from '../../config'
+import { notFound } from '../../core/envelope'
 import type { Db } from '../../db/database'
 import type { Providers } from '../../providers'
 import { recordAudit } from '../audit/audit.service'
 import { addTemplate, templateLibrary } from '../content/content.service'
+import { findCourt, listCourts } from '../courts/courts.repository'
+import { setCourtDeliveryEmail } from '../courts/courts.service'
 import { notificationsForOperator, postNotification } from '../messages/messages.service'
 import { addNews, editNews, newsEntry, setNewsHidden, type NewsEntry, type NewsInput } from '../news/news.service'
 import { auditWho, type ConsoleOperator } from './console-auth'
@@ -74,5 +77,28 @@ export async function uploadTemplate(deps: { db: Db; providers: Providers }, ope
     const id = await addTemplate(tx, deps.providers.storage, input)
     await recordAudit(tx, { who: auditWho(operator), action: 'template.add', record: { kind: 'template', id }, after: { title: input.title.trim(), file: input.fileName } })
     return { id }
+  })
+}
+
+export interface CourtEntry {
+  id: number
+  name: string
+  city: string
+  delivery_email: string
+}
+
+/** Every court with where its letters are delivered; the name filter is a plain substring. */
+export async function courtsWithDelivery(db: Db, name: string): Promise<CourtEntry[]> {
+  const wanted = name.trim()
+  return (await listCourts(db)).filter((c) => !wanted || c.name.includes(wanted)).map((c) => ({ id: c.id, name: c.name, city: c.city, delivery_email: c.delivery_email }))
+}
+
+export async function setDeliveryAddress(db: Db, operator: ConsoleOperator, id: number, email: string): Promise<CourtEntry> {
+  return db.transaction().execute(async (tx) => {
+    const before = await findCourt(tx, id)
+    if (!before) throw notFound('法院不存在')
+    const after = await setCourtDeliveryEmail(tx, id, email)
+    await recordAudit(tx, { who: auditWho(operator), action: 'court.deliveryEmail', record: { kind: 'court', id }, before: { delivery_email: before.delivery_email }, after: { delivery_email: after.delivery_email }, detail: after.name })
+    return { id: after.id, name: after.name, city: '', delivery_email: after.delivery_email }
   })
 }

@@ -91,3 +91,9 @@ export type OperatorBody = Static<typeof OperatorBody>
 
 export const FlagBody = Type.Object({ on: Text('开关', 5) })
 export type FlagBody = Static<typeof FlagBody>
+
+export const CourtQuery = Type.Object({ name: OptionalText('法院名称', 40) })
+export type CourtQuery = Static<typeof CourtQuery>
+
+export const DeliveryBody = Type.Object({ email: Type.String({ title: '送达邮箱', maxLength: 254 }) })
+export type DeliveryBody = Static<typeof DeliveryBody>

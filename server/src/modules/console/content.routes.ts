@@ -6,9 +6,9 @@ import { requireId } from '../../core/ids'
 import { readUploadForm } from '../../core/multipart'
 import { IdParams, NoFields } from '../../core/schemas'
 import { newsEntry, newsForOperator } from '../news/news.service'
-import { changeNews, createNews, hideNews, notificationsForOperator, notify, templates, uploadTemplate } from './console-content.service'
+import { changeNews, courtsWithDelivery, createNews, hideNews, notificationsForOperator, notify, setDeliveryAddress, templates, uploadTemplate } from './console-content.service'
 import { consoleOperator } from './console-auth'
-import { HiddenBody, NewsBody, NewsQuery, NotificationBody, PageQuery, TemplateFields } from './console.schemas'
+import { CourtQuery, DeliveryBody, HiddenBody, NewsBody, NewsQuery, NotificationBody, PageQuery, TemplateFields } from './console.schemas'
 import { flag, pageWindow } from './paging'
 import { bytesTaker } from './upload-bytes'
 
@@ -53,6 +53,12 @@ const contentRoutes: FastifyPluginAsync = async (base) => {
     const sort = fields.sort === undefined || fields.sort.trim() === '' ? undefined : Number(fields.sort)
     return ok(await uploadTemplate(app, operator, { title: fields.title, file: file.bytes, fileName: file.name, sort }))
   })
+
+  app.get('/courts', { config: platform, schema: { querystring: CourtQuery } }, async (request) => ok(await courtsWithDelivery(app.db, request.query.name ?? '')))
+
+  app.post('/courts/:id/delivery', { config: platform, schema: { params: IdParams, body: DeliveryBody } }, async (request) =>
+    ok(await setDeliveryAddress(app.db, consoleOperator(request), requireId(request.params.id, '法院不存在'), request.body.email)),
+  )
 }
 
 export default contentRoutes

@@ -13,6 +13,7 @@ import { sealPdf } from '../documents/pdf-sealer'
 import { fileTypeFromBuffer } from 'file-type'
 import { MATERIAL_LIMITS, PICTURE_EXTS } from '../files/upload-kinds'
 import { issueLetter, readForTransition, type Actor, type LifecycleDeps, type TransitionResult } from '../lifecycle/lifecycle.service'
+import type { GuaranteeRow } from '../guarantees/guarantees.table'
 import { partiesOfApplication } from '../parties/party-answer'
 import { letterVerifyUrl } from './letter-check.service'
 import { newLetterNumber } from './letter-number'
@@ -50,14 +51,10 @@ async function freshNumber(deps: LifecycleDeps, day: string): Promise<string> {
   throw new Error('no free letter number after eight tries')
 }
 
-export async function issueGuaranteeLetter(deps: LifecycleDeps, actor: Actor, id: number, options: { attachment?: LetterAttachment } = {}): Promise<IssuedLetter> {
-  const row = await readForTransition(deps, 'issueLetter', id, actor)
-  const type = options.attachment ? await attachmentType(options.attachment) : undefined
-  const now = deps.now?.() ?? new Date()
-  const day = chinaToday(now)
-  const bhdh = await freshNumber(deps, day)
+/** The letter of an application as it reads on a day under a number; preview and issue draw the same one. */
+async function letterPdf(deps: LifecycleDeps, row: GuaranteeRow, bhdh: string, day: string, verifyUrl: string): Promise<Uint8Array> {
   const parties = await partiesOfApplication(deps.db, row.id)
-  const pdf = await guaranteeLetterPdf({
+  return guaranteeLetterPdf({
     BHDH: bhdh,
     rand_sort: row.rand_sort,
     SQJG: row.sqjg,
@@ -67,8 +64,31 @@ export async function issueGuaranteeLetter(deps: LifecycleDeps, actor: Actor, id
     applicants: parties.applicant,
     respondents: parties.respondent,
     issuedOn: day,
-    verifyUrl: letterVerifyUrl(deps.config, bhdh),
+    verifyUrl,
   })
+}
+
+/** What the number reads as on a preview: the real one is drawn only when the letter is issued. */
+export const PREVIEW_NUMBER = 'BH（出具时生成）'
+
+/**
+ * The letter the application would be issued today, for the operator to read before issuing it:
+ * the same text, without a number of its own, unsealed, stored nowhere. Refused like the issue
+ * itself in a state that cannot be issued.
+ */
+export async function previewGuaranteeLetter(deps: LifecycleDeps, actor: Actor, id: number): Promise<Uint8Array> {
+  const row = await readForTransition(deps, 'issueLetter', id, actor)
+  const day = chinaToday(deps.now?.() ?? new Date())
+  return letterPdf(deps, row, PREVIEW_NUMBER, day, letterVerifyUrl(deps.config, ''))
+}
+
+export async function issueGuaranteeLetter(deps: LifecycleDeps, actor: Actor, id: number, options: { attachment?: LetterAttachment } = {}): Promise<IssuedLetter> {
+  const row = await readForTransition(deps, 'issueLetter', id, actor)
+  const type = options.attachment ? await attachmentType(options.attachment) : undefined
+  const now = deps.now?.() ?? new Date()
+  const day = chinaToday(now)
+  const bhdh = await freshNumber(deps, day)
+  const pdf = await letterPdf(deps, row, bhdh, day, letterVerifyUrl(deps.config, bhdh))
   const sealed = await sealPdf(deps.config, pdf, { reason: '保函出具', signedAt: now })
 
   const stored: StoredDocument[] = []
