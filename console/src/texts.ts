@@ -26,6 +26,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'surrender.grant': '同意退保',
   'surrender.refuse': '拒绝退保',
   'invoice.issue': '开具发票',
+  'message.send': '发送消息',
+  'application.cancelOverdue': '逾期取消',
   'letter.issue': '出具保函',
   'ticket.reply': '回复咨询',
   'feedback.reply': '回复反馈',

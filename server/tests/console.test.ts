@@ -63,6 +63,7 @@ describe.each(dialects())('the console on %s', (dialect) => {
         ['POST', `/applications/${foreign}/terminate`, { reason: '重复申请' }],
         ['POST', `/applications/${foreign}/surrender`, { verdict: 'grant' }],
         ['POST', `/applications/${foreign}/letter`, {}],
+        ['POST', `/applications/${foreign}/message`, { title: '补充材料', content: '请补充' }],
         ['GET', `/applications/${foreign}/letter-preview`, undefined],
       ] as const) {
         const res = await call(reviewer, method, url, fields)
@@ -98,6 +99,7 @@ describe.each(dialects())('the console on %s', (dialect) => {
         ['GET', '/operators'],
         ['POST', '/operators'],
         ['GET', '/courts'],
+        ['POST', '/jobs/cancel-overdue'],
         ['POST', '/courts/1/delivery'],
       ] as const) {
         const res = await call(reviewer, method, url, { text: '您好', title: '标题', content: '正文', type: '1', login: 'x', role: 'platform' })
@@ -226,6 +228,24 @@ describe.each(dialects())('the console on %s', (dialect) => {
         ['lian@jiande.court.example', ''],
       ])
       expect((await call(platform, 'POST', '/courts/2147483000/delivery', { email: 'a@b.cn' })).body).toMatchObject({ code: 404, message: '法院不存在' })
+    })
+
+    it("sends a message about the application to its owner, and runs the day's overdue cancellation on demand", async () => {
+      const id = await inState(1)
+      const sent = await call(reviewer, 'POST', `/applications/${id}/message`, { title: '补充材料', content: '请补充起诉状第二页。' })
+      const message = await server.db.selectFrom('guarantee_messages').selectAll().where('id', '=', sent.body.data.id).executeTakeFirstOrThrow()
+      expect(message).toMatchObject({ user_id: owner.id, guarantee_id: id, title: '补充材料', content: '请补充起诉状第二页。' })
+      expect((await auditAbout('application', id)).map((e) => e.action)).toEqual(['message.send'])
+
+      const overdue = await inState(3)
+      const fresh = await inState(3)
+      await server.db.updateTable('guarantees').set({ sign_deadline: new Date(Date.now() - 60_000).toISOString() }).where('id', '=', overdue).execute()
+      await server.db.updateTable('guarantees').set({ sign_deadline: new Date(Date.now() + 3600_000).toISOString() }).where('id', '=', fresh).execute()
+      const run = await call(platform, 'POST', '/jobs/cancel-overdue')
+      expect(run.body.data.cancelled).toContain(overdue)
+      expect(run.body.data.cancelled).not.toContain(fresh)
+      expect([(await application(overdue)).status, (await application(fresh)).status]).toEqual([-12, 3])
+      expect((await auditAbout('application', overdue)).map((e) => [e.action, e.operator_login, JSON.parse(e.after).status])).toEqual([['application.cancelOverdue', platform.login, -12]])
     })
 
     it('records replies to tickets and feedback with the reply before and after, and the user gets the message', async () => {

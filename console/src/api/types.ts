@@ -116,6 +116,7 @@ export interface ApplicationPage {
   user: { id: number; phone: string | null }
   documents: { kind: string; storage_key: string; sha256: string; size: number; created_at: string }[]
   identity: { party_id: number; role: string; name: string; verified: boolean | null; verified_at: string }[]
+  identity_checks: { party_id: number; kind: string; name_hint: string; number_hint: string; source: string; match: boolean | null; created_at: string }[]
   moves: string[]
   surrender_request: { id: number; reason: string; phone: string; created_at: string } | null
   invoice_request: { id: number; LX: string; MC: string; SH: string; created_at: string } | null

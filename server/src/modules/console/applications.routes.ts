@@ -8,9 +8,9 @@ import { IdParams, NoFields } from '../../core/schemas'
 import { MATERIAL_LIMITS } from '../files/upload-kinds'
 import { INVOICE_FILE_MAX_BYTES } from '../invoices/invoice-file'
 import { listInstitutions } from '../institutions/institutions.repository'
-import { applicationPage, confirmPaid, dashboard, decideSurrender, issueInvoice, issueLetter, letterPreview, queuePage, review, terminateApplication, type ConsoleDeps } from './applications.service'
+import { applicationPage, cancelOverdueNow, confirmPaid, messageOwner, dashboard, decideSurrender, issueInvoice, issueLetter, letterPreview, queuePage, review, terminateApplication, type ConsoleDeps } from './applications.service'
 import { consoleOperator } from './console-auth'
-import { QueueQuery, ReasonBody, ReviewBody, SurrenderBody } from './console.schemas'
+import { MessageBody, QueueQuery, ReasonBody, ReviewBody, SurrenderBody } from './console.schemas'
 import { bytesTaker } from './upload-bytes'
 
 // drawing a letter takes a CPU for a moment: enough for reading several before issuing, no more
@@ -51,6 +51,13 @@ const applicationsRoutes: FastifyPluginAsync = async (base) => {
   app.post('/applications/:id/surrender', { schema: { params: IdParams, body: SurrenderBody } }, async (request) =>
     ok(await decideSurrender(deps(), consoleOperator(request), requireId(request.params.id, notFoundText), request.body)),
   )
+
+  app.post('/applications/:id/message', { schema: { params: IdParams, body: MessageBody } }, async (request) =>
+    ok(await messageOwner(deps(), consoleOperator(request), requireId(request.params.id, notFoundText), request.body)),
+  )
+
+  // the platform's: it reaches every institution's approvals
+  app.post('/jobs/cancel-overdue', { config: { console: { platform: true } }, schema: { body: NoFields } }, async (request) => ok(await cancelOverdueNow(deps(), consoleOperator(request))))
 
   app.get('/applications/:id/letter-preview', { config: { rateLimit: PREVIEW_LIMIT }, schema: { params: IdParams, querystring: NoFields } }, async (request, reply) => {
     const pdf = await letterPreview(deps(), consoleOperator(request), requireId(request.params.id, notFoundText))

@@ -24,6 +24,9 @@ import { partiesOfApplications } from '../parties/party-answer'
 import { partiesOf } from '../parties/parties.repository'
 import { issueGuaranteeLetter, previewGuaranteeLetter } from '../letters/issuing.service'
 import { grantSurrenderRequest, refuseSurrenderRequest } from '../refunds/refunds.service'
+import { cancelOverdue } from '../lifecycle/overdue'
+import { sendGuaranteeMessage } from '../messages/messages.service'
+import { latestChecks } from '../verify/verify.repository'
 import { waitingRequestOf } from '../refunds/refunds.repository'
 import { countTickets } from '../tickets/tickets.service'
 import { auditWho, type ConsoleOperator } from './console-auth'
@@ -151,6 +154,8 @@ async function visible(db: Db | Tx, operator: ConsoleOperator, id: number): Prom
 
 export interface ConsoleApplication extends ApplicationView {
   identity: { party_id: number; role: string; name: string; verified: boolean | null; verified_at: string }[]
+  /** the identity checks asked for these parties, newest first, names and numbers masked */
+  identity_checks: { party_id: number; kind: string; name_hint: string; number_hint: string; source: string; match: boolean | null; created_at: string }[]
   moves: string[]
   surrender_request: { id: number; reason: string; phone: string; created_at: string } | null
   invoice_request: { id: number; LX: string; MC: string; SH: string; created_at: string } | null
@@ -159,16 +164,21 @@ export interface ConsoleApplication extends ApplicationView {
 
 export async function applicationPage(deps: ConsoleDeps, operator: ConsoleOperator, id: number): Promise<ConsoleApplication> {
   const row = await visible(deps.db, operator, id)
-  const [view, parties, surrender, invoice, institution] = await Promise.all([
+  const [view, parties, surrender, invoice, institution, checks] = await Promise.all([
     operatorApplication(deps.db, id),
     partiesOf(deps.db, id),
     waitingRequestOf(deps.db, id),
     pendingRequestOf(deps.db, id),
     row.ssjgid === null ? undefined : findInstitution(deps.db, row.ssjgid),
+    latestChecks(deps.db, 200, row.user_id),
   ])
+  const partyIds = new Set(parties.map((p) => p.id))
   return {
     ...view,
     identity: parties.map((p) => ({ party_id: p.id, role: p.role, name: p.sqr_mc, verified: p.verified === null ? null : p.verified === 1, verified_at: p.verified_at ? chinaDateTime(p.verified_at) : '' })),
+    identity_checks: checks
+      .filter((c) => partyIds.has(c.party_id))
+      .map((c) => ({ party_id: c.party_id, kind: c.kind, name_hint: c.name_hint, number_hint: c.number_hint, source: c.source, match: c.match === null ? null : c.match === 1, created_at: chinaDateTime(c.created_at) })),
     moves: operatorMovesFrom(row.status),
     surrender_request: surrender ? { id: surrender.id, reason: surrender.reason, phone: surrender.phone, created_at: chinaDateTime(surrender.created_at) } : null,
     invoice_request: invoice ? { id: invoice.id, LX: invoice.lx, MC: invoice.mc, SH: invoice.sh, created_at: chinaDateTime(invoice.created_at) } : null,
@@ -286,4 +296,34 @@ export function issueLetter(deps: ConsoleDeps, operator: ConsoleOperator, id: nu
       after: { BHDH: issued.bhdh, BH_file: issued.letter.url, FJCL: issued.attachment?.url ?? '' },
     }
   })
+}
+
+/** A guarantee message to the application's owner about it: the command line's `message-send`. */
+export async function messageOwner(deps: ConsoleDeps, operator: ConsoleOperator, id: number, input: { title: string; content: string }): Promise<{ id: number }> {
+  return deps.db.transaction().execute(async (tx) => {
+    const row = await visible(tx, operator, id)
+    const messageId = await sendGuaranteeMessage(tx, row.user_id, { title: input.title, content: input.content, guaranteeId: row.id })
+    await recordAudit(tx, { who: auditWho(operator), action: 'message.send', record: { kind: 'application', id, institutionId: row.ssjgid }, after: { message: messageId, title: input.title.trim() }, now: deps.now?.() })
+    return { id: messageId }
+  })
+}
+
+/**
+ * The day's cancellation of approvals not signed and paid in time, run now (it also runs by
+ * itself at 23:59): each record is cancelled on its own by the lifecycle, so the entries follow.
+ */
+export async function cancelOverdueNow(deps: ConsoleDeps, operator: ConsoleOperator): Promise<{ cancelled: number[]; skipped: number[] }> {
+  const run = await cancelOverdue(deps)
+  for (const id of run.cancelled) {
+    const row = await findGuarantee(deps.db, id)
+    await recordAudit(deps.db, {
+      who: auditWho(operator),
+      action: 'application.cancelOverdue',
+      record: { kind: 'application', id, institutionId: row?.ssjgid ?? null },
+      after: { status: row?.status, state: row ? stateName(row.status) : '' },
+      detail: '未在审核通过当日 23:59 前完成签署及支付',
+      now: deps.now?.(),
+    })
+  }
+  return { cancelled: run.cancelled, skipped: run.skipped }
 }

@@ -97,3 +97,6 @@ export type CourtQuery = Static<typeof CourtQuery>
 
 export const DeliveryBody = Type.Object({ email: Type.String({ title: '送达邮箱', maxLength: 254 }) })
 export type DeliveryBody = Static<typeof DeliveryBody>
+
+export const MessageBody = Type.Object({ title: Text('消息标题', 200), content: Text('消息内容', 2000) })
+export type MessageBody = Static<typeof MessageBody>
