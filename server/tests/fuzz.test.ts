@@ -8,6 +8,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteEntry } from '../src/core/route-table'
 import { createDraft } from './fixtures/applications'
+import { operatorSession } from './fixtures/console'
 import { apiRoutes, createTestServer, TINY_PNG, type TestServer, type TestUser } from './helper'
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 300)
@@ -135,42 +136,74 @@ function isEventStream(contentType: unknown, body: string): boolean {
   return String(contentType).startsWith('text/event-stream') && /^(data: [^\n]+\n\n)*data: \[DONE\]\n\n$/.test(body)
 }
 
+interface Tally {
+  requests: number
+  serverErrors: number
+  byStatus: Map<number, number>
+}
+
+/** Fuzzes each route with `runs` requests sent with the given headers; answers the routes that failed. */
+async function fuzz(server: TestServer, routes: RouteEntry[], runs: number, tally: Tally, headersFor: (route: RouteEntry) => Promise<Record<string, string>>): Promise<string[]> {
+  // every route is fuzzed even when one fails, so that one run names all that do
+  const failures: string[] = []
+  for (const route of routes) {
+    const extra = await headersFor(route)
+    const property = fc.asyncProperty(requests(route), async (req) => {
+      const res = await server.app.inject({ method: req.method as 'GET', url: req.url, payload: req.payload, headers: { ...req.headers, ...extra } })
+      tally.requests += 1
+      if (res.statusCode >= 500) tally.serverErrors += 1
+      tally.byStatus.set(res.statusCode, (tally.byStatus.get(res.statusCode) ?? 0) + 1)
+      let body: unknown
+      try {
+        body = res.json()
+      } catch {
+        body = res.body
+      }
+      const pdf = String(res.headers['content-type']).startsWith('application/pdf') && res.statusCode === 200
+      if (res.statusCode >= 500 || !(pdf || isEnvelope(body) || isEventStream(res.headers['content-type'], res.body))) throw new Error(`HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)
+    })
+    const result = await fc.check(property, { numRuns: runs })
+    if (result.failed) failures.push(`${route.method} ${route.url}: ${fc.defaultReportMessage(result)?.split('\n').slice(0, 4).join(' ')}`)
+  }
+  return failures
+}
+
+const report = (tally: Tally, what: string) =>
+  console.log(`fuzz ${what}: ${tally.requests} requests, ${tally.serverErrors} answered 5xx; by status: ${[...tally.byStatus].sort(([a], [b]) => a - b).map(([k, n]) => `${k}×${n}`).join(' ')}`)
+
 describe('fuzzing every route with malformed input', () => {
   let server: TestServer
-  const tally = { requests: 0, serverErrors: 0, byStatus: new Map<number, number>() }
+  const tally: Tally = { requests: 0, serverErrors: 0, byStatus: new Map() }
+  const consoleTally: Tally = { requests: 0, serverErrors: 0, byStatus: new Map() }
   beforeAll(async () => {
     server = await createTestServer()
   })
   afterAll(async () => {
-    console.log(`fuzz: ${tally.requests} requests, ${tally.serverErrors} answered 5xx; by status: ${[...tally.byStatus].sort(([a], [b]) => a - b).map(([k, n]) => `${k}×${n}`).join(' ')}`)
+    report(tally, 'API')
+    report(consoleTally, 'console')
     await server?.close()
   })
 
   it('answers every malformed request in the envelope, never with a server error', async () => {
     const routes = apiRoutes(server)
     expect(routes.length).toBeGreaterThan(0)
-    // every route is fuzzed even when one fails, so that one run names all that do
-    const failures: string[] = []
-    for (const route of routes) {
+    const failures = await fuzz(server, routes, RUNS, tally, async () => {
       // a user of its own per route, with a draft, so that small ids name real records
       const user: TestUser = await server.user()
       await createDraft(server, user)
-      const property = fc.asyncProperty(requests(route), async (req) => {
-        const res = await server.app.inject({ method: req.method as 'GET', url: req.url, payload: req.payload, headers: { ...req.headers, authorization: `Bearer ${user.token}` } })
-        tally.requests += 1
-        if (res.statusCode >= 500) tally.serverErrors += 1
-        tally.byStatus.set(res.statusCode, (tally.byStatus.get(res.statusCode) ?? 0) + 1)
-        let body: unknown
-        try {
-          body = res.json()
-        } catch {
-          body = res.body
-        }
-        if (res.statusCode >= 500 || !(isEnvelope(body) || isEventStream(res.headers['content-type'], res.body))) throw new Error(`HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)
-      })
-      const result = await fc.check(property, { numRuns: RUNS })
-      if (result.failed) failures.push(`${route.method} ${route.url}: ${fc.defaultReportMessage(result)?.split('\n').slice(0, 4).join(' ')}`)
-    }
+      return { authorization: `Bearer ${user.token}` }
+    })
+    expect(failures).toEqual([])
+  }, 300_000)
+
+  it('answers every malformed console request of a signed-in operator in the envelope, never with a server error', async () => {
+    // the session's own end would leave the rest of the run signed out
+    const routes = server.app.routeTable.filter((r) => r.url.startsWith('/console/api/') && !r.url.endsWith('/*') && r.url !== '/console/api/session/end')
+    expect(routes.length).toBeGreaterThan(20)
+    const failures = await fuzz(server, routes, Math.ceil(RUNS / 3), consoleTally, async () => {
+      const session = await operatorSession(server)
+      return { cookie: session.cookie, 'x-csrf-token': session.csrf }
+    })
     expect(failures).toEqual([])
   }, 300_000)
 })
