@@ -4,7 +4,6 @@
  * that dies holding the scheduler's lock does not keep the run from being made.
  */
 import { spawn } from 'node:child_process'
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
@@ -15,7 +14,8 @@ import { OVERDUE_JOB, runTick } from '../src/modules/lifecycle/scheduler'
 import { cancelOverdue } from '../src/modules/lifecycle/overdue'
 import { runsOf } from '../src/modules/lifecycle/scheduled-runs.repository'
 import { createDraft } from './fixtures/applications'
-import { createServerCopy, createTestServer, dialects, form, multipart, TINY_PNG, type Envelope, type ServerCopy, type TestServer, type TestUser } from './helper'
+import { createServerCopy, createTestServer, dialects, form, TINY_PNG, type Envelope, type ServerCopy, type TestServer, type TestUser } from './helper'
+import { openUpload as openUploadTo } from './support/open-upload'
 
 const LIMITED = '操作过于频繁，请稍后再试'
 
@@ -62,22 +62,7 @@ describe.each(dialects())('two server copies on one %s database', (dialect) => {
       }
     })
 
-    /** Sends an upload's fields and its file's first bytes; `finish` sends the rest. */
-    function openUpload(base: string, user: TestUser) {
-      const { payload, headers } = multipart({ type: 'avatar' }, { name: 'a.png', content: TINY_PNG, type: 'image/png' })
-      const cut = payload.indexOf(TINY_PNG) + 8
-      const req = http.request(`${base}/api/file/upload`, { method: 'POST', agent: false, headers: { ...headers, authorization: user.auth.authorization, 'content-length': String(payload.length) } })
-      const answer = new Promise<{ status: number; body: Envelope }>((resolve, reject) => {
-        req.on('response', (res) => {
-          let text = ''
-          res.on('data', (c) => (text += c))
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Envelope }))
-        })
-        req.on('error', reject)
-      })
-      req.write(payload.subarray(0, cut))
-      return { answer, finish: () => req.end(payload.subarray(cut)) }
-    }
+    const openUpload = (base: string, user: TestUser) => openUploadTo(base, user, { type: 'avatar' }, { name: 'a.png', content: TINY_PNG }, 8)
 
     const claims = async (userId: number) => (await server.db.selectFrom('upload_claims').select('id').where('user_id', '=', userId).execute()).length
 

@@ -5,14 +5,14 @@
  */
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { crc32 } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { removeStaleSpools } from '../src/modules/files/upload-spool'
 import { uploadLimits } from '../src/modules/files/upload.service'
-import { createTestServer, dialects, multipart, TINY_PNG, type Envelope, type TestServer, type TestUser } from './helper'
+import { createTestServer, dialects, multipart, TINY_PNG, type TestServer, type TestUser } from './helper'
+import { openUpload as openUploadTo } from './support/open-upload'
 
 const KB = 1024
 const MB = 1024 * KB
@@ -74,12 +74,6 @@ function video(size: number): Buffer {
   return buffer
 }
 
-interface OpenUpload {
-  /** sends the rest of the body */
-  finish(): void
-  answer: Promise<{ status: number; body: Envelope }>
-}
-
 describe.each(dialects())('uploads on their way in, on %s', (dialect) => {
   let server: TestServer
   let base: string
@@ -90,30 +84,7 @@ describe.each(dialects())('uploads on their way in, on %s', (dialect) => {
   })
   afterAll(async () => server?.close())
 
-  /** Starts an upload and sends the body up to `sendFirst` bytes of the file; `finish` sends the rest. */
-  function openUpload(user: TestUser, fields: Record<string, string>, file: { name: string; content: Buffer }, sendFirst?: number): OpenUpload {
-    const { payload, headers } = multipart(fields, file)
-    const fileStart = payload.indexOf(file.content.subarray(0, Math.min(64, file.content.length)))
-    const cut = sendFirst === undefined ? payload.length : fileStart + sendFirst
-    const req = http.request(`${base}/api/file/upload`, { method: 'POST', agent: false, headers: { ...headers, authorization: user.auth.authorization, 'content-length': String(payload.length) } })
-    const answer = new Promise<{ status: number; body: Envelope }>((resolve, reject) => {
-      req.on('response', (res) => {
-        let text = ''
-        res.on('data', (c) => (text += c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Envelope }))
-      })
-      // the server may close the socket once it has answered a body it refused
-      req.on('error', (err) => reject(err))
-    })
-    if (cut >= payload.length) req.end(payload)
-    else req.write(payload.subarray(0, cut))
-    return {
-      finish: () => {
-        if (!req.destroyed && !req.writableEnded) req.end(payload.subarray(cut))
-      },
-      answer,
-    }
-  }
+  const openUpload = (user: TestUser, fields: Record<string, string>, file: { name: string; content: Buffer }, sendFirst?: number) => openUploadTo(base, user, fields, file, sendFirst)
 
   const storedKeys = async (userId: number) => (await server.db.selectFrom('uploads').select(['storage_key', 'deleted_at']).where('user_id', '=', userId).execute())
   const incoming = () => (fs.existsSync(path.join(server.dataDir, 'incoming')) ? fs.readdirSync(path.join(server.dataDir, 'incoming')) : [])

@@ -1,0 +1,34 @@
+/** An upload over a real socket that can stop part-way through its body, as a slow phone's does. */
+import http from 'node:http'
+import { multipart, type Envelope, type TestUser } from '../helper'
+
+export interface OpenUpload {
+  /** sends the rest of the body */
+  finish(): void
+  answer: Promise<{ status: number; body: Envelope }>
+}
+
+/** Starts an upload to `base` and sends the body up to `sendFirst` bytes of the file; `finish` sends the rest. */
+export function openUpload(base: string, user: TestUser, fields: Record<string, string>, file: { name: string; content: Buffer }, sendFirst?: number): OpenUpload {
+  const { payload, headers } = multipart(fields, file)
+  const fileStart = payload.indexOf(file.content.subarray(0, Math.min(64, file.content.length)))
+  const cut = sendFirst === undefined ? payload.length : fileStart + sendFirst
+  const req = http.request(`${base}/api/file/upload`, { method: 'POST', agent: false, headers: { ...headers, authorization: user.auth.authorization, 'content-length': String(payload.length) } })
+  const answer = new Promise<{ status: number; body: Envelope }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Envelope }))
+    })
+    // the server may close the socket once it has answered a body it refused
+    req.on('error', (err) => reject(err))
+  })
+  if (cut >= payload.length) req.end(payload)
+  else req.write(payload.subarray(0, cut))
+  return {
+    finish: () => {
+      if (!req.destroyed && !req.writableEnded) req.end(payload.subarray(cut))
+    },
+    answer,
+  }
+}
