@@ -13,6 +13,7 @@ import { countHit } from '../src/modules/limits/rate-limits.repository'
 import { OVERDUE_JOB, runTick } from '../src/modules/lifecycle/scheduler'
 import { cancelOverdue } from '../src/modules/lifecycle/overdue'
 import { runsOf } from '../src/modules/lifecycle/scheduled-runs.repository'
+import { insertGuarantee } from '../src/modules/guarantees/guarantees.repository'
 import { createDraft } from './fixtures/applications'
 import { createServerCopy, createTestServer, dialects, form, TINY_PNG, type Envelope, type ServerCopy, type TestServer, type TestUser } from './helper'
 import { openUpload as openUploadTo } from './support/open-upload'
@@ -51,6 +52,23 @@ describe.each(dialects())('two server copies on one %s database', (dialect) => {
     expect(new Set(counts.map((c) => c.windowEndsAt))).toEqual(new Set([at + 60_000]))
     expect(await countHit(server.db, key, at + 59_999, 60_000)).toEqual({ hits: 21, windowEndsAt: at + 60_000 })
     expect(await countHit(server.db, key, at + 60_000, 60_000)).toEqual({ hits: 1, windowEndsAt: at + 120_000 })
+  })
+
+  it('give applications created at the same moment on two copies codes of their own', async () => {
+    const user = await server.user()
+    const { id: _id, rand_sort: taken, ...row } = await server.db.selectFrom('guarantees').selectAll().where('id', '=', await createDraft(server, user)).executeTakeFirstOrThrow()
+    // both copies draw the same code first, and the code of the existing draft after that
+    const draws = new Map<string, string[]>()
+    const codes = (name: string) => () => {
+      const left = draws.get(name) ?? ['SQ2026010199999999', taken, `SQ20260101${name === 'a' ? '00000001' : '00000002'}`]
+      draws.set(name, left.slice(1))
+      return left[0]!
+    }
+    const ids = await Promise.all([insertGuarantee(server.db, row, codes('a')), insertGuarantee(copy.app.db, row, codes('b'))])
+    const made = await server.db.selectFrom('guarantees').select('rand_sort').where('id', 'in', ids).execute()
+    expect(new Set(made.map((r) => r.rand_sort)).size).toBe(2)
+    expect(made.map((r) => r.rand_sort)).toContain('SQ2026010199999999')
+    expect(made.map((r) => r.rand_sort)).not.toContain(taken)
   })
 
   describe('uploads on their way', () => {

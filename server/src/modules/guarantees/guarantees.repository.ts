@@ -11,20 +11,26 @@ import { literalLike } from '../../core/like'
  * A fresh application code: "SQ", the China day, eight random digits. Readable over the phone, and
  * not the database id, which would tell a user how many applications others have made.
  */
-async function freshApplicationCode(db: Queryable, now: Date): Promise<string> {
-  const day = chinaToday(now).replace(/-/g, '')
-  for (;;) {
-    const code = `SQ${day}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-    // checked first rather than caught: a failed insert would spoil a PostgreSQL transaction
-    const taken = await db.selectFrom('guarantees').select('id').where('rand_sort', '=', code).executeTakeFirst()
-    if (!taken) return code
-  }
+export function randomApplicationCode(now: Date): string {
+  return `SQ${chinaToday(now).replace(/-/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 }
 
-export async function insertGuarantee(db: Queryable, row: Omit<NewGuarantee, 'rand_sort'>): Promise<number> {
-  const rand_sort = await freshApplicationCode(db, new Date())
-  const out = await db.insertInto('guarantees').values({ ...row, rand_sort }).returning('id').executeTakeFirstOrThrow()
-  return out.id
+/**
+ * Inserts the application under a fresh code. A code another insert took first, on this server
+ * copy or another, makes the insert do nothing (which, unlike a failed insert, leaves a PostgreSQL
+ * transaction usable), and the next code is tried: a look before the insert could not see an
+ * insert of the same code that was not committed yet.
+ */
+export async function insertGuarantee(db: Queryable, row: Omit<NewGuarantee, 'rand_sort'>, nextCode: (now: Date) => string = randomApplicationCode): Promise<number> {
+  for (;;) {
+    const out = await db
+      .insertInto('guarantees')
+      .values({ ...row, rand_sort: nextCode(new Date()) })
+      .onConflict((oc) => oc.column('rand_sort').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (out) return out.id
+  }
 }
 
 /** The user's own application; nothing for a missing one and for another user's alike. */
