@@ -5,6 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { root, serverCommand } from '../lib.mjs'
 import { nginxConfig, PROXY_ADDRESS } from './nginx-config.mjs'
@@ -205,9 +206,13 @@ export async function startCluster(options = {}) {
 
     log(`nginx on ${publicUrl}`)
     const nginxDir = path.join(dir, 'nginx')
-    for (const sub of ['', 'temp']) fs.mkdirSync(path.join(nginxDir, sub), { recursive: true })
+    fs.mkdirSync(nginxDir, { recursive: true })
+    // nginx's workers (www-data when started as root) write request bodies there: a folder they
+    // can reach wherever the checkout lives, even below a folder only root may enter
+    const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-nginx-'))
+    fs.chmodSync(tempDir, 0o755)
     const conf = path.join(nginxDir, 'nginx.conf')
-    fs.writeFileSync(conf, nginxConfig({ dir: nginxDir, port: balancerPort, servers: servers.map((s) => s.port), runAsRoot: isRoot() }))
+    fs.writeFileSync(conf, nginxConfig({ dir: nginxDir, tempDir, port: balancerPort, servers: servers.map((s) => s.port), runAsRoot: isRoot() }))
     const nginxBin = fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx'
     const tested = spawnSync(nginxBin, ['-t', '-q', '-p', nginxDir, '-e', path.join(nginxDir, 'error.log'), '-c', conf], { encoding: 'utf8' })
     if (tested.status !== 0) throw new Error(`nginx refused its configuration ${conf}: ${tested.stderr.trim()}`)
@@ -234,6 +239,7 @@ export async function startCluster(options = {}) {
           }),
         )
       }
+      fs.rmSync(tempDir, { recursive: true, force: true })
     }
     return { url: publicUrl, dir, databaseUrl, servers, s3: { endpoint: env.S3_ENDPOINT, bucket: BUCKET, process: s3.process }, nginx, stop }
   } catch (err) {

@@ -11,8 +11,8 @@ export const PROXY_ADDRESS = '127.0.0.2'
 /** Longer than the answer stream's own limit (LLM_TIMEOUT_MS, 45 s), so the server's time-out text always gets through. */
 const STREAM_TIMEOUT = '75s'
 
-export function nginxConfig({ dir, port, servers, runAsRoot }) {
-  const temp = (name) => path.join(dir, 'temp', name)
+export function nginxConfig({ dir, tempDir, port, servers, runAsRoot }) {
+  const temp = (name) => path.join(tempDir, name)
   return `# written by scripts/cluster/launch.mjs for one run
 ${runAsRoot ? 'user www-data;\n' : ''}worker_processes 2;
 pid ${path.join(dir, 'nginx.pid')};
