@@ -1,3 +1,4 @@
+import { MATERIAL_CATEGORIES } from '@corvane/rules'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE } from '../src/modules/demo/demo.seed'
 import { issueToken } from '../src/modules/auth/token.service'
@@ -41,7 +42,7 @@ describe('the demo user', () => {
     }
   })
 
-  it('has a draft that the list opens at the last step of the wizard: every party passes the identity check', async () => {
+  it('has a draft that the list opens past the first step of the wizard: every party passes the identity check', async () => {
     const [draft] = (await server.call({ method: 'GET', url: `${BASE}/page?page=1&status=0`, token })).body.data.list
     const checks = [
       ...draft.applicant.map((p: Record<string, unknown>) => ({ applyType: 1, ...p })),
@@ -57,6 +58,10 @@ describe('the demo user', () => {
       const answer = await server.call({ method: 'POST', url: '/api/system/verify', token, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
       expect(answer.body, `${fields.type === 1 ? fields.name : fields.companyName}`).toMatchObject({ code: 200, data: true })
     }
+    // and its materials pass the wizard's second step: every category it asks for has a file
+    const info = (await server.call({ method: 'POST', url: `${BASE}/${draft.id}/info`, token })).body.data
+    const present = new Set(info.files.map((f: { file_type: string }) => f.file_type))
+    expect(MATERIAL_CATEGORIES.filter((c) => c.required && !present.has(c.code)).map((c) => c.name)).toEqual([])
   })
 
   it('has the surrender requests and invoice requests its states imply', async () => {

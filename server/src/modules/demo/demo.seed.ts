@@ -90,6 +90,10 @@ async function completeDraft(demo: Demo, amount: string, cause: string): Promise
   const document = await simplePdf('财产保全申请书', [['申请人', person.name], ['被申请人', company.name], ['请求事项', `冻结被申请人银行存款人民币 ${amount} 元或查封其同等价值的财产`], ['案由', cause]], '演示数据：本申请书仅用于展示。')
   const address = await upload(demo, Buffer.from(document), '财产保全申请书.pdf')
   await registerFile(db, config, demo.userId, id, { file_type: 'SQS', file_url: address, file_name: address.slice(address.lastIndexOf('/') + 1) })
+  // the wizard's second step asks for the statement of claim as well
+  const claim = await simplePdf('民事起诉状', [['原告', person.name], ['被告', company.name], ['诉讼请求', `判令被告偿还人民币 ${amount} 元`], ['案由', cause]], '演示数据：本起诉状仅用于展示。')
+  const claimAddress = await upload(demo, Buffer.from(claim), '民事起诉状.pdf')
+  await registerFile(db, config, demo.userId, id, { file_type: 'QSZ', file_url: claimAddress, file_name: claimAddress.slice(claimAddress.lastIndexOf('/') + 1) })
   const evidence = await upload(demo, picture('借款合同（节选）', ['甲方：林晓雯', `乙方：${company.name}`, `借款金额：人民币 ${amount} 元`], '#f7f7f7'), 'evidence.png')
   await registerFile(db, config, demo.userId, id, { file_type: 'ZJCL', file_url: evidence, file_name: evidence.slice(evidence.lastIndexOf('/') + 1) })
   const institution = await institutionByName(db, '永诚保险')
