@@ -28,7 +28,10 @@ test.describe('refunds and invoices, with the operator’s side', () => {
     await page.locator('.choice__item', { hasText: code }).click()
     await expect(form.locator('.chosen__state')).toHaveText('已付款')
     await form.getByPlaceholder('请输入联系电话').fill('13812345678')
-    await form.getByPlaceholder('请输入退保原因').fill('法院已裁定解除保全')
+    const reason = form.getByPlaceholder('请输入退保原因')
+    const oneLine = (await reason.boundingBox())!.height
+    await reason.fill('法院已裁定解除保全\n保函未被使用\n申请退保')
+    await expect.poll(async () => (await reason.boundingBox())!.height).toBeGreaterThan(oneLine * 2)
     await snap('refund-form')
     await form.getByRole('button', { name: '确定提交' }).click()
 
@@ -39,6 +42,12 @@ test.describe('refunds and invoices, with the operator’s side', () => {
     await expect(record.locator('.record__state')).toHaveCSS('color', BLUE)
     await snap('refund-records-waiting')
     expect((await applicationInfo<{ status: number }>(server, user, id)).data.status).toBe(-2)
+
+    // back on the form, emptied by the request, the reason box is one line again
+    await page.goBack()
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/RefundApplication/RefundApplication')
+    await expect(reason).toHaveValue('')
+    await expect.poll(async () => (await reason.boundingBox())!.height).toBe(oneLine)
 
     const waiting = (await server.admin('surrenders', '--pending')).split('\n').find((l) => l.includes(`application ${id} `))!
     const requestId = waiting.split(' · ')[0]!
