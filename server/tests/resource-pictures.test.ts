@@ -14,6 +14,10 @@ import { generateAll, loadPictures, namedPaths, outputFile, renderPicture, type 
 import { findCjkFont } from '../assets/lib/draw'
 import { extensionOf, sizedFor } from '../assets/lib/picture'
 import { readChunks, webpFrameCount } from '../assets/lib/webp'
+import { EXAMPLE_NUMBER } from '../assets/pictures/verify-example'
+import { numbersFromOcrText, numbersFromQrTexts } from '../src/modules/letters/letter-numbers-read'
+import { qrTexts } from '../src/workers/barcodes'
+import { picturePixels } from '../src/workers/pictures'
 import { createTestServer } from './helper'
 
 const appSrc = path.resolve(__dirname, '..', '..', 'app', 'src')
@@ -187,8 +191,14 @@ describe('the resource-store pictures', () => {
     const titles = ['手机号登录', '申请保函', '使用须知', '保函基本信息', '申请人与被申请人', '案件材料', '出函机构', '等待审核', '投保单', '支付保费', '递交法院']
     const read = await Promise.all(guide.map((p) => readText(outputFile(p, roots), { y: 150, h: 80 }, 7)))
     read.forEach((t, i) => expect.soft(t, guide[i]).toContain(titles[i]))
-    expect(await readText(outputFile('file/wechat/113_25.png', roots))).toContain('BH2026123100017')
+    // the printed number of the example photo is one the letters carry, check character and all
+    expect(numbersFromOcrText(await readText(outputFile('file/wechat/113_25.png', roots)))).toEqual([EXAMPLE_NUMBER])
   }, 60_000)
+
+  it("gives the example photo the issued letter's QR code, which names the printed number", async () => {
+    const photo = fs.readFileSync(outputFile('file/wechat/113_25.png', roots))
+    expect(numbersFromQrTexts(await qrTexts(await picturePixels(photo, 25_000_000, 2000)))).toEqual([EXAMPLE_NUMBER])
+  })
 
   it('draws the same bytes on every run', async () => {
     const pictures = await loadPictures()

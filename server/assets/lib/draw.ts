@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs'
 import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
+import QRCode from 'qrcode'
 
 export type Ctx = SKRSContext2D
 /** Anything a shape can be filled or stroked with. */
@@ -240,5 +241,17 @@ export function sparkle(g: Ctx, x: number, y: number, r: number, style: string):
   g.quadraticCurveTo(x - w, y - w, x, y - r)
   g.closePath()
   g.fillStyle = style
+  g.fill()
+}
+
+/** A real QR pattern of `value`, `size` wide, its modules drawn as one path. */
+export function qrModules(g: Ctx, value: string, x: number, y: number, size: number, o: { color: string; level: 'M' | 'Q'; quiet?: number }): void {
+  const { modules } = QRCode.create(value, { errorCorrectionLevel: o.level })
+  const quiet = o.quiet ?? 0
+  const cell = size / (modules.size + quiet * 2)
+  // one path for all modules: separately filled squares leave hairline seams between them
+  g.beginPath()
+  for (let r = 0; r < modules.size; r++) for (let c = 0; c < modules.size; c++) if (modules.get(r, c)) g.rect(x + (c + quiet) * cell, y + (r + quiet) * cell, cell, cell)
+  g.fillStyle = o.color
   g.fill()
 }

@@ -1,8 +1,7 @@
 // The process guide: eleven panels (file/wechat/1_01.jpg … 11_11.jpg), one per step of the
 // road from signing in to handing the letter to the court, each with its number, a title, a few
 // lines of explanation and a miniature of the screen; czimg.jpg is all of them in one picture.
-import QRCode from 'qrcode'
-import { canvas, colors, fillCircle, fillRound, linear, paragraph, text, type Canvas } from '../lib/draw'
+import { canvas, colors, fillCircle, fillRound, linear, paragraph, qrModules, text, type Canvas } from '../lib/draw'
 import { PhoneUi, SCREEN_WIDTH } from '../lib/phone-ui'
 import { phone } from '../lib/scene'
 import type { Animation, Picture } from '../lib/picture'
@@ -17,6 +16,7 @@ import messages from './messages'
 import signing from './login-and-signing'
 import service from './service'
 import tabBar, { background as barGround } from './tab-bar'
+import { EXAMPLE_NUMBER } from './verify-example'
 
 const W = 750
 const H = 1300
@@ -407,7 +407,7 @@ const steps: Step[] = [
         ui.text(label, cx, 192, { size: 11.5, align: 'center' })
       }
       ui.heading('保函信息', 16, 240)
-      const rows: Array<[string, string]> = [['申请编码', 'SQ2026123100017'], ['保函单号', 'BH2026123100017'], ['保函状态', '已办结'], ['申请类型', '查封保函'], ['保全金额', '￥100000.00']]
+      const rows: Array<[string, string]> = [['申请编码', 'SQ2026123104817265'], ['保函单号', EXAMPLE_NUMBER], ['保函状态', '已办结'], ['申请类型', '查封保函'], ['保全金额', '￥100000.00']]
       ui.card(14, 252, 292, 118)
       rows.forEach(([k, v], i) => {
         ui.text(k, 26, 274 + i * 21, { size: 11.5, color: '#8a96a3' })
@@ -428,14 +428,7 @@ const steps: Step[] = [
 
 /** A real QR pattern (of a sample text), as an institution's payment code would show one. */
 function drawQr(ui: PhoneUi, value: string, x: number, y: number, size: number) {
-  const qr = QRCode.create(value, { errorCorrectionLevel: 'M' })
-  const n = qr.modules.size
-  const cell = size / n
-  // one path for all modules: separately filled squares leave hairline seams between them
-  ui.g.beginPath()
-  for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (qr.modules.get(r, c)) ui.g.rect(x + c * cell, y + r * cell, cell, cell)
-  ui.g.fillStyle = '#1f2d3d'
-  ui.g.fill()
+  qrModules(ui.g, value, x, y, size, { color: '#1f2d3d', level: 'M' })
 }
 
 async function miniTabBar(ui: PhoneUi, selected: number) {

@@ -1,10 +1,11 @@
 // The example photo of the photo check's hint: a guarantee letter photographed close up on a
-// desk, its red-framed number area whole in the picture and the number sharp, with the
-// camera's framing corners around that area.
-import { canvas, colors, fillRound, linear, seeded, text, type Ctx } from '../lib/draw'
+// desk, its red-framed verification area (the QR code and the number) whole in the picture and
+// the number sharp, with the camera's framing corners around that area. The number has the form
+// the letters carry: "BH", the day of issue, nine random characters and a check character.
+import { canvas, colors, fillRound, linear, qrModules, seeded, text, type Ctx } from '../lib/draw'
 import type { Picture } from '../lib/picture'
 
-export const EXAMPLE_NUMBER = 'BH2026123100017'
+export const EXAMPLE_NUMBER = 'BH20261231K7M4Q9XR2N'
 
 function desk(g: Ctx, w: number, h: number) {
   g.fillStyle = linear(g, 0, 0, w, h, [
@@ -76,40 +77,47 @@ function examplePhoto() {
   const { c, g } = canvas(W, H)
   desk(g, W, H)
   g.save()
-  g.translate(W / 2, 300)
+  g.translate(W / 2, 250)
   g.rotate(-0.035)
-  // the letter, larger than the frame: a close-up
+  // the lower part of the letter, larger than the frame: a close-up of its verification area
   g.save()
   g.shadowColor = 'rgba(40,25,10,0.45)'
   g.shadowBlur = 30
   g.shadowOffsetY = 10
-  fillRound(g, -330, -270, 660, 640, 4, '#fbfaf6')
+  fillRound(g, -360, -330, 720, 700, 4, '#fbfaf6')
   g.restore()
-  g.fillStyle = linear(g, -330, -270, 330, 370, [
+  g.fillStyle = linear(g, -360, -330, 360, 370, [
     [0, 'rgba(255,255,255,0.5)'],
     [1, 'rgba(120,100,80,0.10)'],
   ])
-  g.fillRect(-330, -270, 660, 640)
-  text(g, '诉讼财产保全担保函', 0, -212, { size: 38, weight: 'bold', color: '#222', align: 'center' })
-  // the red area with the number
-  g.fillStyle = 'rgba(217,48,44,0.06)'
-  g.fillRect(-270, -180, 540, 84)
-  g.strokeStyle = colors.redSeal
-  g.lineWidth = 5
-  g.strokeRect(-270, -180, 540, 84)
-  text(g, `保函编号：${EXAMPLE_NUMBER}`, 0, -124, { size: 38, weight: 'bold', color: colors.redSeal, align: 'center', maxWidth: 510 })
-  const body = [
-    '致：××市××区人民法院',
-    '　　申请人张三与被申请人李四财产保全一案，本机构',
-    '愿为申请人提供担保，担保金额为人民币壹拾万元整',
-    '（¥100,000.00）。担保期间自本保函出具之日起至',
-    '案件生效法律文书确定的履行期限届满之日止。',
+  g.fillRect(-360, -330, 720, 700)
+  const rows: Array<[string, string]> = [
+    ['担保金额', '人民币100,000.00元'],
+    ['出具日期', '2026年12月31日'],
   ]
-  body.forEach((line, i) => text(g, line, -270, -46 + i * 40, { size: 24, color: '#3a3a3a' }))
-  text(g, '出函机构（盖章）', 110, 176, { size: 22, color: '#3a3a3a' })
-  seal(g, 200, 160, 62)
+  rows.forEach(([label, value], i) => {
+    text(g, label, -310, -196 + i * 36, { size: 22, color: '#7a7a7a' })
+    text(g, value, -180, -196 + i * 36, { size: 22, color: '#3a3a3a' })
+  })
+  text(g, '担保人（出函机构）：××保险（盖章）', 310, -108, { size: 22, color: '#3a3a3a', align: 'right' })
+  seal(g, 190, -128, 58)
+  // the red-framed area as the issued letter prints it: the QR code, then the number
+  const top = -64
+  g.fillStyle = 'rgba(217,48,44,0.05)'
+  g.fillRect(-320, top, 640, 196)
+  g.strokeStyle = colors.redSeal
+  g.lineWidth = 4
+  g.strokeRect(-320, top, 640, 196)
+  // the code holds the number, as a reader of the photo expects
+  g.fillStyle = '#ffffff'
+  g.fillRect(-306, top + 14, 168, 168)
+  qrModules(g, EXAMPLE_NUMBER, -306, top + 14, 168, { color: '#1d1d1d', level: 'Q', quiet: 2 })
+  text(g, '保函核验', -122, top + 42, { size: 24, weight: 'bold', color: colors.redSeal })
+  text(g, '保函编号：', -122, top + 84, { size: 24, color: '#222' })
+  text(g, EXAMPLE_NUMBER, -122, top + 128, { size: 36, weight: 'bold', color: '#111', maxWidth: 428 })
+  text(g, '扫描二维码，或在平台“保函核验”中输入保函编号', -122, top + 162, { size: 17, color: '#555', maxWidth: 428 })
   g.restore()
-  corners(g, 112, 96, 576, 118, 30)
+  corners(g, 68, 170, 664, 220, 30)
   return c
 }
 
