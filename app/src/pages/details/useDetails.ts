@@ -194,6 +194,8 @@ export function useDetails(): UseDetailsReturn {
       }
       leaveLater.start('/pages/letter/letter')
     } catch (err) {
+      // a sign-out fails the call without a toast of its own, which would have closed the overlay
+      ui.hideLoading()
       console.log('提交失败:', err)
       leaveLater.start('/pages/index/index')
     }
