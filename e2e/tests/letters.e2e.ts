@@ -33,6 +33,15 @@ test.describe('checking a guarantee letter', () => {
     await expect(card.getByText('担保金额：500000')).toBeVisible()
     await expect(card.locator('.result__stamp')).toHaveAttribute('src', /tb_before\.png$/)
     await expect.poll(() => card.locator('.result__stamp').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // the stamp lies over the card, never over the number a clerk compares with the paper letter
+    const number = await card.locator('.result__value').first().evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const { right, bottom } = range.getBoundingClientRect()
+      return { right, bottom }
+    })
+    const stampBox = (await card.locator('.result__stamp').boundingBox())!
+    expect(number.right <= stampBox.x || number.bottom <= stampBox.y, `number ends at (${number.right}, ${number.bottom}), stamp starts at (${stampBox.x}, ${stampBox.y})`).toBe(true)
     await snap('verify-result')
     await verify.getByRole('button', { name: '核验', exact: true }).click()
     await expect(card.getByText('核验次数：第2次')).toBeVisible()
