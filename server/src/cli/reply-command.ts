@@ -3,8 +3,10 @@ import type { Command } from './commands'
 import { optionText, parseArgs } from './args'
 import { ApiError } from '../core/envelope'
 import type { Db } from '../db/database'
+import type { Acting } from '../modules/operations/acting'
+import { commandLineActing } from './operator'
 
-export function replyCommand(options: { name: string; summary: string; what: string; reply(db: Db, id: number, text: string): Promise<{ messageId: number }> }): Command {
+export function replyCommand(options: { name: string; summary: string; what: string; reply(db: Db, by: Acting, id: number, text: string): Promise<{ messageId: number }> }): Command {
   const usage = `${options.name} <id> <text>`
   return {
     name: options.name,
@@ -17,7 +19,7 @@ export function replyCommand(options: { name: string; summary: string; what: str
         return 2
       }
       try {
-        const { messageId } = await options.reply(db, Number(idText), words.join(' '))
+        const { messageId } = await options.reply(db, commandLineActing(), Number(idText), words.join(' '))
         console.log(`${options.what} ${idText} answered; message ${messageId} sent`)
       } catch (err) {
         // refusals (no such record, an empty reply) are for the operator to read, not a crash

@@ -8,7 +8,7 @@ import { IdParams, NoFields } from '../../core/schemas'
 import { MATERIAL_LIMITS } from '../files/upload-kinds'
 import { INVOICE_FILE_MAX_BYTES } from '../invoices/invoice-file'
 import { listInstitutions } from '../institutions/institutions.repository'
-import { applicationPage, cancelOverdueNow, confirmPaid, messageOwner, dashboard, decideSurrender, issueInvoice, issueLetter, letterPreview, queuePage, review, terminateApplication, type ConsoleDeps } from './applications.service'
+import { applicationPage, cancelOverdueNow, confirmPaid, messageApplicant, dashboard, decideSurrender, issueInvoice, issueLetter, letterPreview, queuePage, review, terminateApplication, type ConsoleDeps } from './applications.service'
 import { consoleOperator } from './console-auth'
 import { MessageBody, QueueQuery, ReasonBody, ReviewBody, SurrenderBody } from './console.schemas'
 import { bytesTaker } from './upload-bytes'
@@ -53,7 +53,7 @@ const applicationsRoutes: FastifyPluginAsync = async (base) => {
   )
 
   app.post('/applications/:id/message', { schema: { params: IdParams, body: MessageBody } }, async (request) =>
-    ok(await messageOwner(deps(), consoleOperator(request), requireId(request.params.id, notFoundText), request.body)),
+    ok(await messageApplicant(deps(), consoleOperator(request), requireId(request.params.id, notFoundText), request.body)),
   )
 
   // the platform's: it reaches every institution's approvals

@@ -1,35 +1,41 @@
 /**
  * The console's side of applications: the queues, one application whole, and the operator's
- * changes. Every change is the lifecycle's (or its caller's in refunds and invoices) own service
- * function, the same one the command line calls; here it only gets its audit entry in the same
- * transaction, and an institution reviewer reaches only the applications of its institution.
+ * changes. Every change is the audited operator action the command line calls too; here the
+ * console only names its operator and reaches, for an institution reviewer, only the
+ * applications of its institution.
  */
 import { GuaranteeStatus as S, parseStatusParam, ALL_STATUS_CODES } from '@corvane/rules'
 import type { Config } from '../../config'
 import { chinaDateTime } from '../../core/china-time'
-import { badRequest, notFound } from '../../core/envelope'
-import type { Db, Tx } from '../../db/database'
+import { badRequest } from '../../core/envelope'
+import type { Db } from '../../db/database'
 import type { Providers } from '../../providers'
-import { recordAudit } from '../audit/audit.service'
 import { countFeedbacks } from '../feedback/feedback.service'
-import { findGuarantee, operatorQueuePage, countsByStatus } from '../guarantees/guarantees.repository'
+import { operatorQueuePage, countsByStatus } from '../guarantees/guarantees.repository'
 import type { GuaranteeRow } from '../guarantees/guarantees.table'
 import { findInstitution } from '../institutions/institutions.repository'
-import { issueInvoiceFile } from '../invoices/invoice-requests.service'
 import { pendingRequestOf } from '../invoices/invoices.repository'
-import { confirmPayment, passReview, rejectReview, terminate, type Actor, type LifecycleDeps } from '../lifecycle/lifecycle.service'
 import { operatorApplication, operatorMovesFrom, type ApplicationView } from '../lifecycle/operator.service'
 import { stateName } from '../lifecycle/state-names'
+import { previewGuaranteeLetter } from '../letters/issuing.service'
+import {
+  applicationTerminate,
+  invoiceIssue,
+  letterIssue,
+  messageOwner,
+  overdueCancel,
+  paymentConfirm,
+  reachable,
+  reviewPass,
+  reviewReject,
+  surrenderDecide,
+} from '../operations/application-actions.service'
 import { partiesOfApplications } from '../parties/party-answer'
 import { partiesOf } from '../parties/parties.repository'
-import { issueGuaranteeLetter, previewGuaranteeLetter } from '../letters/issuing.service'
-import { grantSurrenderRequest, refuseSurrenderRequest } from '../refunds/refunds.service'
-import { cancelOverdue } from '../lifecycle/overdue'
-import { sendGuaranteeMessage } from '../messages/messages.service'
 import { latestChecks } from '../verify/verify.repository'
 import { waitingRequestOf } from '../refunds/refunds.repository'
 import { countTickets } from '../tickets/tickets.service'
-import { auditWho, type ConsoleOperator } from './console-auth'
+import { acting, type ConsoleOperator } from './console-auth'
 import type { QueueQuery, ReviewBody, SurrenderBody } from './console.schemas'
 import { dayRange, pageWindow } from './paging'
 
@@ -146,10 +152,8 @@ export async function queuePage(deps: ConsoleDeps, operator: ConsoleOperator, qu
 }
 
 /** The application if this operator may see it; a foreign one answers exactly like a missing one. */
-async function visible(db: Db | Tx, operator: ConsoleOperator, id: number): Promise<GuaranteeRow> {
-  const row = await findGuarantee(db, id)
-  if (!row || row.status === S.draft || (operator.scope !== undefined && row.ssjgid !== operator.scope)) throw notFound('申请不存在')
-  return row
+function visible(db: Db, operator: ConsoleOperator, id: number): Promise<GuaranteeRow> {
+  return reachable(db, acting(operator), id)
 }
 
 export interface ConsoleApplication extends ApplicationView {
@@ -195,135 +199,52 @@ export interface ActionDone {
   state: string
 }
 
-function actorOf(operator: ConsoleOperator): Actor {
-  return { kind: 'operator', name: operator.login }
-}
+const done = (r: { from: number; to: number }, id: number): ActionDone => ({ id, from: r.from, to: r.to, state: stateName(r.to) })
 
-/**
- * Runs one change in a transaction with its audit entry: the scope is checked inside it, the
- * change joins it, and the entry records the state before and after. A refusal leaves nothing.
- */
-async function audited(
-  deps: ConsoleDeps,
-  operator: ConsoleOperator,
-  id: number,
-  action: string,
-  change: (life: LifecycleDeps, row: GuaranteeRow) => Promise<{ from: number; to: number; detail?: string; after?: Record<string, unknown> }>,
-): Promise<ActionDone> {
-  return deps.db.transaction().execute(async (tx) => {
-    const row = await visible(tx, operator, id)
-    const done = await change({ db: tx, config: deps.config, providers: deps.providers, now: deps.now }, row)
-    await recordAudit(tx, {
-      who: auditWho(operator),
-      action,
-      record: { kind: 'application', id, institutionId: row.ssjgid },
-      before: { status: done.from, state: stateName(done.from) },
-      after: { status: done.to, state: stateName(done.to), ...done.after },
-      detail: done.detail ?? '',
-      now: deps.now?.(),
-    })
-    return { id, from: done.from, to: done.to, state: stateName(done.to) }
-  })
-}
-
-export function review(deps: ConsoleDeps, operator: ConsoleOperator, id: number, body: ReviewBody): Promise<ActionDone> {
+export async function review(deps: ConsoleDeps, operator: ConsoleOperator, id: number, body: ReviewBody): Promise<ActionDone> {
   const verdict = body.verdict.trim()
-  if (verdict === 'pass') {
-    return audited(deps, operator, id, 'review.pass', async (life) => {
-      const r = await passReview(life, actorOf(operator), id)
-      return { from: r.from, to: r.to, after: { GZS: r.row.gzs } }
-    })
-  }
-  if (verdict === 'reject') {
-    return audited(deps, operator, id, 'review.reject', async (life) => {
-      const r = await rejectReview(life, actorOf(operator), id, body.reason ?? '')
-      return { from: r.from, to: r.to, detail: r.remark }
-    })
-  }
+  if (verdict === 'pass') return done(await reviewPass(deps, acting(operator), id), id)
+  if (verdict === 'reject') return done(await reviewReject(deps, acting(operator), id, body.reason ?? ''), id)
   throw badRequest('审核结论须为通过或不通过')
 }
 
-export function confirmPaid(deps: ConsoleDeps, operator: ConsoleOperator, id: number): Promise<ActionDone> {
-  return audited(deps, operator, id, 'payment.confirm', async (life) => {
-    const r = await confirmPayment(life, actorOf(operator), id)
-    return { from: r.from, to: r.to }
-  })
+export async function confirmPaid(deps: ConsoleDeps, operator: ConsoleOperator, id: number): Promise<ActionDone> {
+  return done(await paymentConfirm(deps, acting(operator), id), id)
 }
 
-export function terminateApplication(deps: ConsoleDeps, operator: ConsoleOperator, id: number, reason: string): Promise<ActionDone> {
-  return audited(deps, operator, id, 'application.terminate', async (life) => {
-    const r = await terminate(life, actorOf(operator), id, reason)
-    return { from: r.from, to: r.to, detail: r.remark }
-  })
+export async function terminateApplication(deps: ConsoleDeps, operator: ConsoleOperator, id: number, reason: string): Promise<ActionDone> {
+  return done(await applicationTerminate(deps, acting(operator), id, reason), id)
 }
 
 /** The waiting surrender request of the application, granted or refused. */
-export function decideSurrender(deps: ConsoleDeps, operator: ConsoleOperator, id: number, body: SurrenderBody): Promise<ActionDone> {
+export async function decideSurrender(deps: ConsoleDeps, operator: ConsoleOperator, id: number, body: SurrenderBody): Promise<ActionDone> {
   const verdict = body.verdict.trim()
   if (verdict !== 'grant' && verdict !== 'refuse') throw badRequest('处理结论须为同意或拒绝')
-  return audited(deps, operator, id, verdict === 'grant' ? 'surrender.grant' : 'surrender.refuse', async (life) => {
-    const request = await waitingRequestOf(life.db, id)
-    if (!request) throw badRequest('该申请没有待处理的退保申请')
-    const d = verdict === 'grant' ? await grantSurrenderRequest(life, actorOf(operator), request.id) : await refuseSurrenderRequest(life, actorOf(operator), request.id, body.reason ?? '')
-    return { from: d.from, to: d.to, detail: `退保申请 ${request.id}${verdict === 'refuse' ? `：${(body.reason ?? '').trim()}` : ''}` }
-  })
+  return done(await surrenderDecide(deps, acting(operator), { application: id }, verdict, body.reason ?? ''), id)
 }
 
 /** The institution's invoice file for the application's waiting invoice request. */
-export function issueInvoice(deps: ConsoleDeps, operator: ConsoleOperator, id: number, file: { name: string; bytes: Uint8Array }): Promise<ActionDone> {
-  return audited(deps, operator, id, 'invoice.issue', async (life) => {
-    const request = await pendingRequestOf(life.db, id)
-    if (!request) throw badRequest('该申请没有待开具的开票申请')
-    const done = await issueInvoiceFile(life, actorOf(operator), request.id, file)
-    return { from: done.from, to: done.to, detail: `开票申请 ${request.id}：${file.name}`, after: { invoice_url: done.invoice_url } }
-  })
+export async function issueInvoice(deps: ConsoleDeps, operator: ConsoleOperator, id: number, file: { name: string; bytes: Uint8Array }): Promise<ActionDone> {
+  return done(await invoiceIssue(deps, acting(operator), { application: id }, file), id)
 }
 
 /** The letter as it would be issued today, unsealed and without its number, to read before issuing. */
 export async function letterPreview(deps: ConsoleDeps, operator: ConsoleOperator, id: number): Promise<Uint8Array> {
   await visible(deps.db, operator, id)
-  return previewGuaranteeLetter(deps, actorOf(operator), id)
+  return previewGuaranteeLetter(deps, acting(operator).actor, id)
 }
 
 /** Issues the letter (with the operator's attachment, when one is given): the letters service's own issue. */
-export function issueLetter(deps: ConsoleDeps, operator: ConsoleOperator, id: number, attachment?: { name: string; bytes: Buffer }): Promise<ActionDone> {
-  return audited(deps, operator, id, 'letter.issue', async (life) => {
-    const issued = await issueGuaranteeLetter(life, actorOf(operator), id, { attachment })
-    return {
-      from: issued.result.from,
-      to: issued.result.to,
-      detail: `保函 ${issued.bhdh}${issued.attachment ? `，附件 ${attachment!.name}` : ''}`,
-      after: { BHDH: issued.bhdh, BH_file: issued.letter.url, FJCL: issued.attachment?.url ?? '' },
-    }
-  })
+export async function issueLetter(deps: ConsoleDeps, operator: ConsoleOperator, id: number, attachment?: { name: string; bytes: Buffer }): Promise<ActionDone> {
+  return done((await letterIssue(deps, acting(operator), id, attachment)).result, id)
 }
 
 /** A guarantee message to the application's owner about it: the command line's `message-send`. */
-export async function messageOwner(deps: ConsoleDeps, operator: ConsoleOperator, id: number, input: { title: string; content: string }): Promise<{ id: number }> {
-  return deps.db.transaction().execute(async (tx) => {
-    const row = await visible(tx, operator, id)
-    const messageId = await sendGuaranteeMessage(tx, row.user_id, { title: input.title, content: input.content, guaranteeId: row.id })
-    await recordAudit(tx, { who: auditWho(operator), action: 'message.send', record: { kind: 'application', id, institutionId: row.ssjgid }, after: { message: messageId, title: input.title.trim() }, now: deps.now?.() })
-    return { id: messageId }
-  })
+export async function messageApplicant(deps: ConsoleDeps, operator: ConsoleOperator, id: number, input: { title: string; content: string }): Promise<{ id: number }> {
+  return { id: await messageOwner(deps, acting(operator), id, input) }
 }
 
-/**
- * The day's cancellation of approvals not signed and paid in time, run now (it also runs by
- * itself at 23:59): each record is cancelled on its own by the lifecycle, so the entries follow.
- */
 export async function cancelOverdueNow(deps: ConsoleDeps, operator: ConsoleOperator): Promise<{ cancelled: number[]; skipped: number[] }> {
-  const run = await cancelOverdue(deps)
-  for (const id of run.cancelled) {
-    const row = await findGuarantee(deps.db, id)
-    await recordAudit(deps.db, {
-      who: auditWho(operator),
-      action: 'application.cancelOverdue',
-      record: { kind: 'application', id, institutionId: row?.ssjgid ?? null },
-      after: { status: row?.status, state: row ? stateName(row.status) : '' },
-      detail: '未在审核通过当日 23:59 前完成签署及支付',
-      now: deps.now?.(),
-    })
-  }
+  const run = await overdueCancel(deps, acting(operator))
   return { cancelled: run.cancelled, skipped: run.skipped }
 }

@@ -7,7 +7,9 @@
 import fp from 'fastify-plugin'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, unauthorized } from '../../core/envelope'
+import { GuaranteeStatus } from '@corvane/rules'
 import type { AuditWho } from '../audit/audit.service'
+import type { Acting } from '../operations/acting'
 import { csrfMatches, IDLE_MS, sessionOf, type LiveSession } from '../operators/sessions.service'
 import type { OperatorRole } from '../operators/operators.table'
 
@@ -53,6 +55,19 @@ export function consoleOperator(request: FastifyRequest): ConsoleOperator {
 
 export function auditWho(operator: ConsoleOperator): AuditWho {
   return { id: operator.id, login: operator.login }
+}
+
+/**
+ * The operator as the shared operator actions take it: named by login in the history too, and
+ * reaching no drafts (they are the user's own until submitted) and, for a reviewer, only its
+ * institution's applications.
+ */
+export function acting(operator: ConsoleOperator): Acting {
+  return {
+    who: auditWho(operator),
+    actor: { kind: 'operator', name: operator.login },
+    reaches: (row) => row.status !== GuaranteeStatus.draft && (operator.scope === undefined || row.ssjgid === operator.scope),
+  }
 }
 
 /** Whether the page is reached over HTTPS (directly, or through a trusted proxy). */

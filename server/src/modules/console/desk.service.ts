@@ -1,16 +1,13 @@
 /**
  * The service desk in the console: consultation requests and feedback, and the team's replies —
- * the same reply functions as the command line's, each with its audit entry in its transaction.
+ * the same audited replies as the command line's.
  */
 import { chinaDateTime } from '../../core/china-time'
-import { notFound } from '../../core/envelope'
 import type { Db } from '../../db/database'
-import { recordAudit } from '../audit/audit.service'
-import { countFeedbacks, feedbacksForOperator, replyToFeedback, type FeedbackView } from '../feedback/feedback.service'
-import { findFeedback } from '../feedback/feedback.repository'
-import { countTickets, replyToTicket, ticketsForOperator } from '../tickets/tickets.service'
-import { findTicket } from '../tickets/tickets.repository'
-import { auditWho, type ConsoleOperator } from './console-auth'
+import { countFeedbacks, feedbacksForOperator, type FeedbackView } from '../feedback/feedback.service'
+import { feedbackReply, ticketReply } from '../operations/content-actions.service'
+import { countTickets, ticketsForOperator } from '../tickets/tickets.service'
+import { acting, type ConsoleOperator } from './console-auth'
 
 export interface TicketEntry {
   id: number
@@ -49,24 +46,10 @@ export async function feedbackPage(db: Db, options: { open: boolean; offset: num
   return { list, total }
 }
 
-export async function answerTicket(db: Db, operator: ConsoleOperator, id: number, text: string): Promise<{ messageId: number }> {
-  return db.transaction().execute(async (tx) => {
-    const before = await findTicket(tx, id)
-    if (!before) throw notFound('咨询记录不存在')
-    const done = await replyToTicket(tx, id, text)
-    const after = await findTicket(tx, id)
-    await recordAudit(tx, { who: auditWho(operator), action: 'ticket.reply', record: { kind: 'ticket', id }, before: { reply: before.reply }, after: { reply: after?.reply ?? null, message: done.messageId } })
-    return done
-  })
+export function answerTicket(db: Db, operator: ConsoleOperator, id: number, text: string): Promise<{ messageId: number }> {
+  return ticketReply(db, acting(operator), id, text)
 }
 
-export async function answerFeedback(db: Db, operator: ConsoleOperator, id: number, text: string): Promise<{ messageId: number }> {
-  return db.transaction().execute(async (tx) => {
-    const before = await findFeedback(tx, id)
-    if (!before) throw notFound('反馈记录不存在')
-    const done = await replyToFeedback(tx, id, text)
-    const after = await findFeedback(tx, id)
-    await recordAudit(tx, { who: auditWho(operator), action: 'feedback.reply', record: { kind: 'feedback', id }, before: { reply: before.process }, after: { reply: after?.process ?? null, message: done.messageId } })
-    return done
-  })
+export function answerFeedback(db: Db, operator: ConsoleOperator, id: number, text: string): Promise<{ messageId: number }> {
+  return feedbackReply(db, acting(operator), id, text)
 }

@@ -2,7 +2,8 @@ import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import type { Command } from '../../cli/commands'
 import { optionText, parseArgs } from '../../cli/args'
-import { addTemplate } from './content.service'
+import { commandLineActing } from '../../cli/operator'
+import { templateAdd } from '../operations/content-actions.service'
 
 const usage = 'template-add <title> <file.docx> [--sort <n>]'
 
@@ -23,7 +24,7 @@ export const templateAddCommand: Command = {
       return 2
     }
     const buffer = await fs.readFile(file)
-    const id = await addTemplate(db, providers.storage, { title, file: buffer, fileName: path.basename(file), sort: sortText === undefined ? undefined : Number(sortText) })
+    const { id } = await templateAdd({ db, providers }, commandLineActing(), { title, file: buffer, fileName: path.basename(file), sort: sortText === undefined ? undefined : Number(sortText) })
     console.log(`template ${id} added`)
   },
 }

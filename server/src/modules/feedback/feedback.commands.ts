@@ -1,6 +1,7 @@
 import type { Command } from '../../cli/commands'
 import { indentLines, listOptions, replyCommand } from '../../cli/reply-command'
-import { feedbacksForOperator, replyToFeedback } from './feedback.service'
+import { feedbackReply } from '../operations/content-actions.service'
+import { feedbacksForOperator } from './feedback.service'
 
 export const feedbacksCommand: Command = {
   name: 'feedbacks',
@@ -25,5 +26,5 @@ export const feedbackReplyCommand = replyCommand({
   name: 'feedback-reply',
   summary: 'answer a feedback; the reply shows under it and reaches the user as a message',
   what: 'feedback',
-  reply: replyToFeedback,
+  reply: feedbackReply,
 })

@@ -3,13 +3,14 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Command } from '../../cli/commands'
 import { parseArgs } from '../../cli/args'
-import { operatorActor } from '../../cli/operator'
+import { commandLineActing } from '../../cli/operator'
+import { invoiceIssue } from '../operations/application-actions.service'
 import { listOptions } from '../../cli/reply-command'
 import { ApiError } from '../../core/envelope'
 import { parseId } from '../../core/ids'
 import { stateName } from '../lifecycle/state-names'
 import { INVOICE_FILE_MAX_BYTES } from './invoice-file'
-import { invoiceRequestsForOperator, issueInvoiceFile } from './invoice-requests.service'
+import { invoiceRequestsForOperator } from './invoice-requests.service'
 
 export const invoicesCommand: Command = {
   name: 'invoices',
@@ -53,7 +54,7 @@ export const invoiceIssueCommand: Command = {
       return 1
     }
     try {
-      const done = await issueInvoiceFile({ db: ctx.db, config: ctx.config, providers: ctx.providers }, operatorActor(), id, { name: path.basename(file), bytes })
+      const done = await invoiceIssue({ db: ctx.db, config: ctx.config, providers: ctx.providers }, commandLineActing(), { request: id }, { name: path.basename(file), bytes })
       console.log(
         `invoice request ${done.requestId}: application ${done.guaranteeId} (${done.rand_sort}): ${stateName(done.from)} → ${stateName(done.to)} [${done.from} → ${done.to}]; invoice ${done.invoice_url}; message sent`,
       )

@@ -6,10 +6,11 @@ import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { optionText, parseArgs } from '../../cli/args'
 import { MATERIAL_LIMITS } from '../files/upload-kinds'
-import { setCourtDeliveryEmail } from '../courts/courts.service'
-import { operatorActor } from '../../cli/operator'
+import { commandLineActing } from '../../cli/operator'
 import { command, deps, idArg, printMove, UsageError } from '../lifecycle/lifecycle.commands'
-import { issueGuaranteeLetter, type LetterAttachment } from './issuing.service'
+import { letterIssue } from '../operations/application-actions.service'
+import { courtDeliveryEmail } from '../operations/content-actions.service'
+import type { LetterAttachment } from './issuing.service'
 
 async function readAttachment(file: string): Promise<LetterAttachment> {
   const stat = await fs.stat(file).catch(() => undefined)
@@ -30,7 +31,7 @@ export const issueCommand = command('issue', 'issue <id> [--attachment <file>]',
   if (parsed.positional.length > 1 || Object.keys(parsed.options).some((k) => k !== 'attachment')) throw new UsageError()
   const file = optionText(parsed, 'attachment')
   const attachment = file === undefined ? undefined : await readAttachment(file)
-  const issued = await issueGuaranteeLetter(deps(ctx), operatorActor(), id, { attachment })
+  const issued = await letterIssue(deps(ctx), commandLineActing(), id, attachment)
   printMove(issued.result)
   console.log(`letter ${issued.bhdh} ${issued.letter.url} sha256 ${issued.letter.sha256}`)
   if (issued.attachment) console.log(`attachment ${issued.attachment.url} sha256 ${issued.attachment.sha256}`)
@@ -46,7 +47,7 @@ export const courtEmailCommand = command('court-email', 'court-email <court-id> 
   const id = idArg(parsed.positional[0], 'court-email <court-id> <address>')
   const clear = parsed.options.clear === true
   if (clear ? parsed.positional.length !== 1 : parsed.positional.length !== 2) throw new UsageError()
-  const court = await setCourtDeliveryEmail(ctx.db, id, clear ? '' : parsed.positional[1]!)
+  const court = await courtDeliveryEmail(ctx.db, commandLineActing(), id, clear ? '' : parsed.positional[1]!)
   console.log(court.delivery_email ? `${court.name} (${court.id}): letters go to ${court.delivery_email}` : `${court.name} (${court.id}): no delivery address`)
 })
 

@@ -1,17 +1,17 @@
 /**
- * The operator's commands on applications. Each one reads its arguments, calls one service
- * function with the operator as actor and prints what happened; the rules are the lifecycle's.
+ * The operator's commands on applications. Each one reads its arguments, calls one audited
+ * operator action (the console's own) and prints what happened; the rules are the lifecycle's.
  */
 import type { Command, CommandContext } from '../../cli/commands'
 import { optionText, parseArgs } from '../../cli/args'
-import { operatorActor } from '../../cli/operator'
+import { commandLineActing } from '../../cli/operator'
 import { parseId } from '../../core/ids'
-import { confirmPayment, passReview, rejectReview, terminate, type LifecycleDeps, type TransitionResult } from './lifecycle.service'
+import { applicationTerminate, overdueCancel, paymentConfirm, reviewPass, reviewReject } from '../operations/application-actions.service'
+import type { LifecycleDeps, TransitionResult } from './lifecycle.service'
 import { operatorApplication, operatorApplications, readStates } from './operator.service'
-import { cancelOverdue } from './overdue'
 import { stateName } from './state-names'
 
-const operator = operatorActor
+const operator = commandLineActing
 
 export function deps(ctx: CommandContext): LifecycleDeps {
   return { db: ctx.db, config: ctx.config, providers: ctx.providers }
@@ -120,17 +120,17 @@ export const reviewCommand = command('review', 'review <id> pass | review <id> r
   const usage = 'review <id> pass | review <id> reject <reason>'
   const [idText, verdict, ...reason] = parseArgs(args).positional
   const id = idArg(idText, usage)
-  if (verdict === 'pass' && reason.length === 0) printMove(await passReview(deps(ctx), operator(), id))
-  else if (verdict === 'reject' && reason.length > 0) printMove(await rejectReview(deps(ctx), operator(), id, reason.join(' ')))
+  if (verdict === 'pass' && reason.length === 0) printMove(await reviewPass(deps(ctx), operator(), id))
+  else if (verdict === 'reject' && reason.length > 0) printMove(await reviewReject(deps(ctx), operator(), id, reason.join(' ')))
   else throw new UsageError()
 })
 
 export const confirmPaymentCommand = command('confirm-payment', 'confirm-payment <id>', 'the institution has received the fee', async (ctx, args) => {
-  printMove(await confirmPayment(deps(ctx), operator(), idArg(parseArgs(args).positional[0], 'confirm-payment <id>')))
+  printMove(await paymentConfirm(deps(ctx), operator(), idArg(parseArgs(args).positional[0], 'confirm-payment <id>')))
 })
 
 export const cancelOverdueCommand = command('cancel-overdue', 'cancel-overdue', 'cancel approvals not signed and paid by 23:59 of their day (the daily job, once)', async (ctx) => {
-  const { cancelled, skipped } = await cancelOverdue(deps(ctx))
+  const { cancelled, skipped } = await overdueCancel(deps(ctx), operator())
   console.log(cancelled.length ? `cancelled ${cancelled.length}: ${cancelled.join(', ')}` : 'nothing overdue')
   if (skipped.length) console.log(`moved on meanwhile, left alone: ${skipped.join(', ')}`)
 })
@@ -139,7 +139,7 @@ export const terminateCommand = command('terminate', 'terminate <id> <reason>', 
   const [idText, ...reason] = parseArgs(args).positional
   const id = idArg(idText, 'terminate <id> <reason>')
   if (reason.length === 0) throw new UsageError()
-  printMove(await terminate(deps(ctx), operator(), id, reason.join(' ')))
+  printMove(await applicationTerminate(deps(ctx), operator(), id, reason.join(' ')))
 })
 
 export const lifecycleCommands: Command[] = [applicationsCommand, showCommand, reviewCommand, confirmPaymentCommand, cancelOverdueCommand, terminateCommand]

@@ -5,8 +5,9 @@
  * missed is caught up by the next one: the deadline is stored, not derived from when the job runs.
  */
 import { ApiError } from '../../core/envelope'
+import { inTransaction, type Tx } from '../../db/database'
 import { overdueApprovals } from '../guarantees/guarantees.repository'
-import { applyTransition, type LifecycleDeps } from './lifecycle.service'
+import { applyTransition, type LifecycleDeps, type TransitionResult } from './lifecycle.service'
 import { TRANSITIONS } from './transitions'
 
 const BATCH = 200
@@ -17,7 +18,8 @@ export interface OverdueRun {
   skipped: number[]
 }
 
-export async function cancelOverdue(deps: LifecycleDeps): Promise<OverdueRun> {
+/** `cancelled` runs in each cancellation's own transaction (an operator's run writes its audit entry there). */
+export async function cancelOverdue(deps: LifecycleDeps, cancelled?: (tx: Tx, result: TransitionResult) => Promise<void>): Promise<OverdueRun> {
   const now = deps.now?.() ?? new Date()
   const run: OverdueRun = { cancelled: [], skipped: [] }
   const seen = new Set<number>()
@@ -27,7 +29,10 @@ export async function cancelOverdue(deps: LifecycleDeps): Promise<OverdueRun> {
     for (const { id } of due) {
       seen.add(id)
       try {
-        await applyTransition({ ...deps, now: () => now }, 'cancelOverdue', id, { kind: 'system' })
+        await inTransaction(deps.db, async (tx) => {
+          const result = await applyTransition({ ...deps, db: tx, now: () => now }, 'cancelOverdue', id, { kind: 'system' })
+          await cancelled?.(tx, result)
+        })
         run.cancelled.push(id)
       } catch (err) {
         if (!(err instanceof ApiError) || err.code >= 500) throw err

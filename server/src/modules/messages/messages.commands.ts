@@ -3,7 +3,9 @@ import { optionText, parseArgs } from '../../cli/args'
 import type { Queryable } from '../../db/database'
 import { parseId } from '../../core/ids'
 import { findUser as findUserById, findUserByPhone } from '../users/users.repository'
-import { postNotification, sendGuaranteeMessage } from './messages.service'
+import { commandLineActing } from '../../cli/operator'
+import { messageUser } from '../operations/application-actions.service'
+import { notificationPost } from '../operations/content-actions.service'
 
 /** A user named by their id or their mobile number. */
 async function findUser(db: Queryable, who: string): Promise<{ id: number; phone: string | null } | undefined> {
@@ -23,7 +25,7 @@ export const notifyCommand: Command = {
       console.error('usage: notify <title> <content>')
       return 2
     }
-    const id = await postNotification(db, { title: positional[0]!, content: positional.slice(1).join(' ') })
+    const { id } = await notificationPost(db, commandLineActing(), { title: positional[0]!, content: positional.slice(1).join(' ') })
     console.log(`notification ${id} posted`)
   },
 }
@@ -32,7 +34,8 @@ export const messageSendCommand: Command = {
   name: 'message-send',
   usage: 'message-send <user id|phone> <title> <content> [--guarantee <id>]',
   summary: "send a guarantee message to one user",
-  async run({ db }, args) {
+  async run(ctx, args) {
+    const { db } = ctx
     const parsed = parseArgs(args)
     const [who, title, ...rest] = parsed.positional
     if (!who || !title || rest.length === 0) {
@@ -49,7 +52,7 @@ export const messageSendCommand: Command = {
       console.error('--guarantee takes the application id')
       return 2
     }
-    const id = await sendGuaranteeMessage(db, user.id, { title, content: rest.join(' '), guaranteeId: guarantee === undefined ? null : Number(guarantee) })
+    const id = await messageUser(ctx, commandLineActing(), user.id, { title, content: rest.join(' '), guaranteeId: guarantee === undefined ? null : Number(guarantee) })
     console.log(`message ${id} sent to user ${user.id}`)
   },
 }

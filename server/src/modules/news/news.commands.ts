@@ -3,7 +3,9 @@ import type { Command } from '../../cli/commands'
 import { optionText, parseArgs, type ParsedArgs } from '../../cli/args'
 import { ApiError } from '../../core/envelope'
 import { parseId } from '../../core/ids'
-import { addNews, editNews, newsEntry, newsForOperator, NEWS_TYPES, setNewsHidden, type NewsInput } from './news.service'
+import { commandLineActing } from '../../cli/operator'
+import { newsAdd, newsEdit, newsHide } from '../operations/content-actions.service'
+import { newsEntry, newsForOperator, NEWS_TYPES, type NewsInput } from './news.service'
 
 const usage = 'news-add --type <1|2> --title <title> --file <article.html> [options]'
 const options = '  options: --label <tag>  --introduce <summary>  --date YYYY-MM-DD  --not-home (keep it off the home page)'
@@ -54,7 +56,7 @@ export const newsAddCommand: Command = {
       return 2
     }
     return refusalsPrinted(async () => {
-      console.log(`news item ${await addNews(db, input)} added`)
+      console.log(`news item ${(await newsAdd(db, commandLineActing(), input)).id} added`)
     })
   },
 }
@@ -91,7 +93,7 @@ export const newsEditCommand: Command = {
     return refusalsPrinted(async () => {
       const current = await newsEntry(db, id)
       const input = await newsInput(parsed, { type: current.type, title: current.title, content: current.content, label: current.label, introduce: current.introduce, sendDate: current.send_date, isHome: current.is_home })
-      await editNews(db, id, input!)
+      await newsEdit(db, commandLineActing(), id, input!)
       console.log(`news item ${id} changed`)
     })
   },
@@ -109,7 +111,7 @@ function visibilityCommand(name: 'news-hide' | 'news-show'): Command {
         return 2
       }
       return refusalsPrinted(async () => {
-        await setNewsHidden(db, id, name === 'news-hide')
+        await newsHide(db, commandLineActing(), id, name === 'news-hide')
         console.log(`news item ${id} ${name === 'news-hide' ? 'hidden' : 'shown'}`)
       })
     },

@@ -1,17 +1,14 @@
 /** The operator accounts of the console, from the command line. */
-import os from 'node:os'
 import type { Command, CommandContext } from '../../cli/commands'
 import { optionText, parseArgs } from '../../cli/args'
 import { chinaDateTime } from '../../core/china-time'
 import { ApiError } from '../../core/envelope'
 import { parseId } from '../../core/ids'
+import { commandLineActing } from '../../cli/operator'
 import type { AuditWho } from '../audit/audit.service'
 import { addOperator, operatorByLogin, operatorList, requireTotp, resetPassword, resetTotp, setDisabled, type OperatorView } from './operators.service'
 
-/** Who the audit log names for a command: the shell's user, as the command line's actor is named. */
-function commandLine(): AuditWho {
-  return { id: null, login: `cli:${process.env.CORVANE_OPERATOR || os.userInfo().username || 'operator'}`.slice(0, 40) }
-}
+const commandLine = (): AuditWho => commandLineActing().who
 
 function describe(o: OperatorView): string {
   const flags = [

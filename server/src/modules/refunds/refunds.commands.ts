@@ -4,9 +4,10 @@ import { listOptions } from '../../cli/reply-command'
 import { parseArgs } from '../../cli/args'
 import { ApiError } from '../../core/envelope'
 import { parseId } from '../../core/ids'
-import { operatorActor } from '../../cli/operator'
+import { commandLineActing } from '../../cli/operator'
+import { surrenderDecide } from '../operations/application-actions.service'
 import { stateName } from '../lifecycle/state-names'
-import { grantSurrenderRequest, refuseSurrenderRequest, surrenderRequestsForOperator, type SurrenderDecision } from './refunds.service'
+import { surrenderRequestsForOperator, type SurrenderDecision } from './refunds.service'
 
 /** One line of free text: its line breaks and runs of blanks become single blanks. */
 export const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()
@@ -48,8 +49,8 @@ export const surrenderCommand: Command = {
       return 2
     }
     try {
-      if (verdict === 'grant') printDecision(await grantSurrenderRequest(deps, operatorActor(), id), 'granted')
-      else printDecision(await refuseSurrenderRequest(deps, operatorActor(), id, reason.join(' ')), 'refused')
+      if (verdict === 'grant') printDecision(await surrenderDecide(deps, commandLineActing(), { request: id }, 'grant'), 'granted')
+      else printDecision(await surrenderDecide(deps, commandLineActing(), { request: id }, 'refuse', reason.join(' ')), 'refused')
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
       console.error(err.message)

@@ -1,7 +1,8 @@
 import type { Command } from '../../cli/commands'
 import { indentLines, listOptions, replyCommand } from '../../cli/reply-command'
 import { chinaDateTime } from '../../core/china-time'
-import { replyToTicket, ticketsForOperator } from './tickets.service'
+import { ticketReply } from '../operations/content-actions.service'
+import { ticketsForOperator } from './tickets.service'
 
 export const ticketsCommand: Command = {
   name: 'tickets',
@@ -25,5 +26,5 @@ export const ticketReplyCommand = replyCommand({
   name: 'ticket-reply',
   summary: 'answer a consultation request; the user gets the reply as a message',
   what: 'ticket',
-  reply: replyToTicket,
+  reply: ticketReply,
 })
