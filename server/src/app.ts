@@ -2,8 +2,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import sensible from '@fastify/sensible'
 import qs from 'qs'
@@ -14,6 +12,7 @@ import { failure } from './core/envelope'
 import { installErrorHandlers } from './core/errors'
 import { loggerOptions, OneLineRequestLog } from './core/logging'
 import routeTable from './core/route-table'
+import securityHeaders from './core/security-headers'
 import { registerStaticSites } from './core/static-sites'
 import type { Db, Dialect } from './db/database'
 import { apiModules } from './modules'
@@ -35,9 +34,6 @@ export interface BuildOptions {
   extraApiModules?: FastifyPluginAsync[]
 }
 
-/** Largest single upload the server accepts at all; each upload kind sets its own lower limit. */
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
   const trusted = config.trustProxy
@@ -56,16 +52,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // lists come as tags[]=a&tags[]=b and records as party[SQR_MC]=…; qs reads both
   await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 3, parameterLimit: 2000 }) })
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 100 * 1024 } })
   await app.register(rateLimit, {
     global: false,
     // counted in the database, so that every server copy behind a load balancer sees one count
     store: databaseRateLimitStore(options.db),
     errorResponseBuilder: () => ({ ...failure(400, '操作过于频繁，请稍后再试'), statusCode: 429 }),
   })
-  // answers and pages on the fly; the app's own files go out precompressed and are left alone
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
-  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false, crossOriginResourcePolicy: { policy: 'cross-origin' }, frameguard: false })
+  // answers and pages on the fly; the app's own files go out precompressed and are left alone.
+  // Bodies coming in are never compressed by the app, so no route pays a hook to look for that.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  await app.register(securityHeaders)
   await app.register(sensible)
 
   await app.register(context, { config, db: options.db, dialect: options.dialect, providers: options.providers })

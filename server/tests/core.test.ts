@@ -141,8 +141,8 @@ describe('request logs', () => {
       expect(log).toContain('/qianshu/material.html')
       expect(log).not.toContain(user.token)
       // one line a request, with how it ended
-      const requests = lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; status?: number; ms?: number }).filter((l) => l.req)
-      expect(requests.map((l) => [l.req!.url.split('?')[0], l.status])).toEqual([
+      const requests = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number; ms?: number }).filter((l) => l.msg === 'request')
+      expect(requests.map((l) => [l.url!.split('?')[0], l.status])).toEqual([
         ['/qianshu/material.html', 200],
         ['/api/basic_info', 200],
       ])

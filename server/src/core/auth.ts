@@ -5,7 +5,7 @@
  * leaves the token alone (the app sends it on every call), and its `request.user` stays null.
  */
 import fp from 'fastify-plugin'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { userForToken } from '../modules/auth/token.service'
 import type { UserRow } from '../modules/users/users.table'
 import { unauthorized } from './envelope'
@@ -33,17 +33,29 @@ export function currentUser(request: FastifyRequest): UserRow {
   return request.user
 }
 
-const authPlugin: FastifyPluginAsync = async (app) => {
-  app.decorateRequest('user', null)
-  app.decorateRequest('bearer', '')
-  app.addHook('onRequest', async (request) => {
-    const token = bearerOf(request.headers.authorization)
-    request.bearer = token
-    // public routes never read the token, so they do not pay for its lookup
-    const wanted = request.routeOptions.config?.auth
-    if (!wanted) return
+/** Names the user, or refuses a route that needs one. Only routes that ask for it run this. */
+function authHook(app: FastifyInstance, wanted: true | 'optional'): onRequestAsyncHookHandler {
+  return async function authenticate(request) {
+    const token = request.bearer
     if (token) request.user = (await userForToken(app.db, token)) ?? null
     if (wanted === true && !request.user) throw unauthorized()
+  }
+}
+
+const authPlugin: FastifyPluginAsync = async (app) => {
+  app.decorateRequest('user', null)
+  app.decorateRequest('bearer', {
+    getter(this: FastifyRequest) {
+      return bearerOf(this.headers.authorization)
+    },
+  })
+  // the hook goes on the routes that read the token, so public routes do not pay for its lookup
+  // nor for a hook at all
+  app.addHook('onRoute', (route) => {
+    const wanted = (route.config as { auth?: boolean | 'optional' } | undefined)?.auth
+    if (!wanted) return
+    const hook = authHook(app, wanted)
+    route.onRequest = [hook, ...[route.onRequest ?? []].flat()]
   })
 }
 

@@ -21,12 +21,13 @@ export function loggerOptions(level: string): FastifyLoggerOptions & PinoLoggerO
 /**
  * One line per request, written when the answer has gone: what was asked, by whom, how it ended
  * and how long it took. Fastify's own pair (one line on arrival, one at the end) costs twice.
+ * The fields are flat and already clean, so the line passes no serializer and no redaction.
  */
 export class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    const line = { method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
     else reply.log.info(line, 'request')
   }

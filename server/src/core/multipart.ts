@@ -4,11 +4,25 @@
  * client's doing and answers 400 with a message that says which; the fields are then checked
  * against the route's schema like any form body.
  */
+import multipart from '@fastify/multipart'
 import type { TObject, Static } from '@sinclair/typebox'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
 import { ApiError, badRequest } from './envelope'
 import { validationMessage } from './validation-message'
+
+/** Largest single upload the server accepts at all; each upload kind sets its own lower limit. */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+
+/**
+ * The multipart reader, for a module with upload routes to register for itself: it hooks every
+ * request in the scope it is registered in (on arrival, on the answer, and a listener), which
+ * the other routes should not pay for. Elsewhere a multipart body is refused as a format the
+ * route does not take.
+ */
+export async function acceptUploads(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 100 * 1024 } })
+}
 
 const MESSAGES: Record<string, string> = {
   FST_FILES_LIMIT: '一次只能上传一个文件',
@@ -53,6 +67,8 @@ export interface FileTaker<F> {
  * the answer; a failure of the reader itself is the client's doing and a 400.
  */
 export async function readUploadForm<S extends TObject, F>(request: FastifyRequest, schema: S, taker: FileTaker<F>, fileField = 'file'): Promise<UploadForm<Static<S>, F>> {
+  // a mistake of ours, not of the caller: found by the first test of such a route
+  if (typeof request.isMultipart !== 'function') throw new Error(`${request.routeOptions.url} reads an upload form, but its module did not register acceptUploads`)
   if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
   // no prototype: a field named like one of Object's own properties is just a field
   const fields: Record<string, string> = Object.create(null)

@@ -8,7 +8,7 @@
  * is named instead of "the body must be an object".
  */
 import fp from 'fastify-plugin'
-import type { FastifyPluginAsync, FastifySchema } from 'fastify'
+import type { FastifyPluginAsync, FastifySchema, preValidationHookHandler } from 'fastify'
 
 export interface RouteEntry {
   method: string
@@ -24,6 +24,12 @@ declare module 'fastify' {
   }
 }
 
+/** An absent body met as an empty form, for the routes whose body has a schema. */
+const emptyForm: preValidationHookHandler = (request, _reply, done) => {
+  if (request.body === undefined || request.body === null) request.body = {}
+  done()
+}
+
 const routeTablePlugin: FastifyPluginAsync = async (app) => {
   const table: RouteEntry[] = []
   app.decorate('routeTable', table)
@@ -33,9 +39,7 @@ const routeTablePlugin: FastifyPluginAsync = async (app) => {
       if (method === 'HEAD') continue
       table.push({ method, url: route.url, auth: config.auth === true, schema: route.schema, config })
     }
-  })
-  app.addHook('preValidation', async (request) => {
-    if ((request.body === undefined || request.body === null) && request.routeOptions.schema?.body) request.body = {}
+    if (route.schema?.body) route.preValidation = [emptyForm, ...[route.preValidation ?? []].flat()]
   })
 }
 

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { DEFAULT_BUSY_TIMEOUT_MS, type Config } from '../config'
 import type { Database, Dialect } from './database'
+import { runEmbedded } from './fixed-query'
 import { EmbeddedSqliteDialect, openSqlite, StatementCache } from './sqlite'
 
 export interface DbHandle {
@@ -116,7 +117,9 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'> & P
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DatabaseUnusableError(`the database ${file} is damaged (${code}); restore it from a backup before starting Corvane`)
     throw err
   }
-  const db = new Kysely<Database>({ dialect: new EmbeddedSqliteDialect({ database: new StatementCache(sqlite) }) })
+  const statements = new StatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new EmbeddedSqliteDialect({ database: statements }) })
+  runEmbedded(db, statements)
   return {
     db,
     dialect: 'sqlite',

@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database'
+import { fixedQuery } from '../../db/fixed-query'
 import type { NewToken, TokenRow } from './tokens.table'
 import './tokens.table'
 
@@ -6,8 +7,11 @@ export async function insertToken(db: Queryable, row: NewToken): Promise<void> {
   await db.insertInto('tokens').values(row).execute()
 }
 
+const tokenByHash = fixedQuery((db, v: { tokenHash: string }) => db.selectFrom('tokens').select(['id', 'user_id', 'expires_at', 'revoked_at']).where('token_hash', '=', v.tokenHash))
+
+/** Asked by every signed-in call. */
 export async function findTokenByHash(db: Queryable, tokenHash: string): Promise<Pick<TokenRow, 'id' | 'user_id' | 'expires_at' | 'revoked_at'> | undefined> {
-  return db.selectFrom('tokens').select(['id', 'user_id', 'expires_at', 'revoked_at']).where('token_hash', '=', tokenHash).executeTakeFirst()
+  return tokenByHash.first(db, { tokenHash })
 }
 
 export async function revokeTokenByHash(db: Queryable, tokenHash: string, now: string): Promise<void> {

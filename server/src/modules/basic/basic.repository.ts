@@ -1,9 +1,11 @@
 import type { Queryable } from '../../db/database'
+import { fixedQuery } from '../../db/fixed-query'
 import './site-settings.table'
 
+const settingByKey = fixedQuery((db, v: { key: string }) => db.selectFrom('site_settings').select('value').where('key', '=', v.key))
+
 export async function findSetting(db: Queryable, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('site_settings').select('value').where('key', '=', key).executeTakeFirst()
-  return row?.value
+  return (await settingByKey.first(db, { key }))?.value
 }
 
 export async function upsertSetting(db: Queryable, key: string, value: string, now: string): Promise<void> {

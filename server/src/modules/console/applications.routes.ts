@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../../core/envelope'
 import { requireId } from '../../core/ids'
-import { readUploadForm } from '../../core/multipart'
+import { acceptUploads, readUploadForm } from '../../core/multipart'
 import { IdParams, NoFields } from '../../core/schemas'
 import { MATERIAL_LIMITS } from '../files/upload-kinds'
 import { INVOICE_FILE_MAX_BYTES } from '../invoices/invoice-file'
@@ -18,6 +18,7 @@ const PREVIEW_LIMIT = { max: 20, timeWindow: '1 minute' }
 
 const applicationsRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  await acceptUploads(app)
   const deps = (): ConsoleDeps => ({ db: app.db, config: app.config, providers: app.providers })
   const notFoundText = '申请不存在'
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../../core/envelope'
 import { requireId } from '../../core/ids'
-import { readUploadForm } from '../../core/multipart'
+import { acceptUploads, readUploadForm } from '../../core/multipart'
 import { IdParams, NoFields } from '../../core/schemas'
 import { newsEntry, newsForOperator } from '../news/news.service'
 import { changeNews, courtsWithDelivery, createNews, hideNews, notificationsForOperator, notify, setDeliveryAddress, templates, uploadTemplate } from './console-content.service'
@@ -17,6 +17,7 @@ const TEMPLATE_MAX_BYTES = 10 * 1024 * 1024
 
 const contentRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  await acceptUploads(app)
 
   app.get('/news', { config: platform, schema: { querystring: NewsQuery } }, async (request) => {
     const { page, size, offset } = pageWindow(request.query.page, request.query.size)

@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database'
+import { fixedQuery } from '../../db/fixed-query'
 import type { CourtGroupSeed } from './courts.data'
 import type { CourtGroupRow, CourtRow, NewCourt } from './courts.table'
 import './courts.table'
@@ -9,18 +10,23 @@ export interface CourtWithGroup extends CourtRow {
 }
 
 /** Every court with its group, in list order. */
-export async function listCourts(db: Queryable): Promise<CourtWithGroup[]> {
-  return db
+const allCourts = fixedQuery((db) =>
+  db
     .selectFrom('courts')
     .innerJoin('court_groups', 'court_groups.id', 'courts.group_id')
     .select(['courts.id', 'courts.group_id', 'courts.name', 'courts.status', 'courts.sort', 'courts.delivery_email', 'court_groups.city', 'court_groups.status as group_status'])
     .orderBy('court_groups.sort')
-    .orderBy('courts.sort')
-    .execute()
+    .orderBy('courts.sort'),
+)
+
+const courtById = fixedQuery((db, v: { id: number }) => db.selectFrom('courts').selectAll().where('id', '=', v.id))
+
+export async function listCourts(db: Queryable): Promise<CourtWithGroup[]> {
+  return allCourts.all(db, {})
 }
 
 export async function findCourt(db: Queryable, id: number): Promise<CourtRow | undefined> {
-  return db.selectFrom('courts').selectAll().where('id', '=', id).executeTakeFirst()
+  return courtById.first(db, { id })
 }
 
 /** Adds the groups and courts that are not there yet; entries already there keep their state. */

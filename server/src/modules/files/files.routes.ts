@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
 import { badRequest, ok } from '../../core/envelope'
-import { readUploadForm } from '../../core/multipart'
+import { acceptUploads, readUploadForm } from '../../core/multipart'
 import { removeOwnFile } from './file-remove'
 import { RemoveBody, UploadFields } from './files.schemas'
 import { kindOf, PICTURE_EXTS } from './upload-kinds'
@@ -15,6 +15,7 @@ const RECOGNISABLE: readonly string[] = [...PICTURE_EXTS, 'pdf']
 
 const filesRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  await acceptUploads(app)
   await removeStaleSpools(spoolDir(app.config))
 
   // a multipart body: its fields are checked against `fields` once the parts are read

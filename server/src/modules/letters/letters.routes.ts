@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
 import { badRequest, ok } from '../../core/envelope'
-import { readUploadForm } from '../../core/multipart'
+import { acceptUploads, readUploadForm } from '../../core/multipart'
 import { deliverToCourt } from './court-delivery.service'
 import { checkLetter } from './letter-check.service'
 import { numbersInPhoto, photoBytes } from './letter-photo'
@@ -17,6 +17,7 @@ export const PHOTO_LIMIT = { max: 10, timeWindow: '1 minute' }
 
 const lettersRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  await acceptUploads(app)
 
   app.get('/wx/check', { config: { rateLimit: CHECK_LIMIT }, schema: { querystring: CheckQuery } }, async (request) => ok(await checkLetter(app.db, request.query.BHDH ?? '')))
 

@@ -1,4 +1,5 @@
 import type { Queryable, Tx } from '../../db/database'
+import { fixedQuery } from '../../db/fixed-query'
 import type { GuaranteeMessageRow, NewGuaranteeMessage, SystemNotificationRow } from './messages.table'
 import './messages.table'
 
@@ -37,14 +38,17 @@ export async function markAllGuaranteeMessagesRead(db: Queryable, userId: number
   await db.updateTable('guarantee_messages').set({ read_at: now }).where('user_id', '=', userId).where('read_at', 'is', null).execute()
 }
 
-export async function countUnreadGuaranteeMessages(db: Queryable, userId: number): Promise<number> {
-  const row = await db
+const unreadGuaranteeMessages = fixedQuery((db, v: { userId: number }) =>
+  db
     .selectFrom('guarantee_messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+    .where('user_id', '=', v.userId)
+    .where('read_at', 'is', null),
+)
+
+export async function countUnreadGuaranteeMessages(db: Queryable, userId: number): Promise<number> {
+  const row = await unreadGuaranteeMessages.first(db, { userId })
+  return Number(row?.n ?? 0)
 }
 
 export async function findNotification(db: Queryable, id: number): Promise<SystemNotificationRow | undefined> {
@@ -80,22 +84,26 @@ export async function notificationPage(db: Queryable, userId: number, offset: nu
     .execute()
 }
 
-export async function countUnreadNotifications(db: Queryable, userId: number): Promise<number> {
-  const row = await db
+const unreadNotifications = fixedQuery((db, v: { userId: number }) =>
+  db
     .selectFrom('system_notification_totals as t')
-    .leftJoin('system_notification_marks as m', (join) => join.on('m.user_id', '=', userId))
+    .leftJoin('system_notification_marks as m', (join) => join.on('m.user_id', '=', v.userId))
     .select((eb) => [
       't.total',
       'm.upto_count',
       eb
         .selectFrom('system_notification_reads as r')
         .select((inner) => inner.fn.countAll<number>().as('n'))
-        .where('r.user_id', '=', userId)
+        .where('r.user_id', '=', v.userId)
         .where('r.notification_id', '>', eb.fn.coalesce('m.upto_id', eb.lit(0)))
         .as('above'),
     ])
-    .where('t.id', '=', 1)
-    .executeTakeFirstOrThrow()
+    .where('t.id', '=', 1),
+)
+
+export async function countUnreadNotifications(db: Queryable, userId: number): Promise<number> {
+  const row = await unreadNotifications.first(db, { userId })
+  if (!row) throw new Error('the announcement totals row is missing')
   return Math.max(0, Number(row.total) - Number(row.upto_count ?? 0) - Number(row.above ?? 0))
 }
 

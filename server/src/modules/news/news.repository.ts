@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database'
+import { fixedQuery } from '../../db/fixed-query'
 import type { NewNewsItem, NewsItemRow, NewsItemUpdate } from './news.table'
 import './news.table'
 
@@ -11,12 +12,20 @@ export async function insertNewsItem(db: Queryable, row: NewNewsItem): Promise<n
   return out.id
 }
 
+const homeNewsQuery = fixedQuery((db, v: { limit: number }) =>
+  db.selectFrom('news_items').select(summaryColumns).where('is_home', '=', 1).where('hidden_at', 'is', null).orderBy('send_date', 'desc').orderBy('id', 'desc').limit(v.limit),
+)
+
+const newsOfTypeQuery = fixedQuery((db, v: { type: number; limit: number }) =>
+  db.selectFrom('news_items').select(summaryColumns).where('type', '=', v.type).where('hidden_at', 'is', null).orderBy('send_date', 'desc').orderBy('id', 'desc').limit(v.limit),
+)
+
 export async function homeNews(db: Queryable, limit: number): Promise<NewsSummaryRow[]> {
-  return db.selectFrom('news_items').select(summaryColumns).where('is_home', '=', 1).where('hidden_at', 'is', null).orderBy('send_date', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  return homeNewsQuery.all(db, { limit })
 }
 
 export async function newsOfType(db: Queryable, type: number, limit: number): Promise<NewsSummaryRow[]> {
-  return db.selectFrom('news_items').select(summaryColumns).where('type', '=', type).where('hidden_at', 'is', null).orderBy('send_date', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  return newsOfTypeQuery.all(db, { type, limit })
 }
 
 /** An article the app may show: a hidden one reads as missing. */

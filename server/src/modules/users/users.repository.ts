@@ -1,9 +1,13 @@
 import type { Queryable } from '../../db/database'
+import { fixedQuery } from '../../db/fixed-query'
 import type { UserRow, UserUpdate } from './users.table'
 import './users.table'
 
+const userById = fixedQuery((db, v: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', v.id))
+
+/** Asked by every signed-in call. */
 export async function findUser(db: Queryable, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  return userById.first(db, { id })
 }
 
 export async function findUserByPhone(db: Queryable, phone: string): Promise<UserRow | undefined> {
