@@ -3,7 +3,8 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger'
 
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|code)=)[^&#]*/gi, '$1[REDACTED]')
+  // most addresses carry no query at all, and every request's line passes here
+  return url.includes('?') ? url.replace(/([?&](?:token|code)=)[^&#]*/gi, '$1[REDACTED]') : url
 }
 
 export function loggerOptions(level: string): FastifyLoggerOptions & PinoLoggerOptions {

@@ -72,7 +72,7 @@ export function fixedQuery<P extends object, R>(build: (db: Queryable, values: P
     return { sql: compiled.sql, parameters: compiled.parameters, query: compiled.query }
   }
 
-  async function execute(db: Queryable, values: P): Promise<QueryResult<R>> {
+  async function execute(db: Queryable, values: P, onlyFirst = false): Promise<QueryResult<R>> {
     const executor = db.getExecutor()
     // a plugin may rewrite the query or its rows: such a database builds every query itself
     if (executor.plugins.length) return db.executeQuery(build(db, values).compile())
@@ -80,22 +80,27 @@ export function fixedQuery<P extends object, R>(build: (db: Queryable, values: P
     if (!compiled) compiledFor.set(executor.adapter, (compiled = compile(db)))
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? (values as Record<string, unknown>)[p.name] : p))
     const statements = db.isTransaction ? undefined : embedded.get(db as Kysely<Database>)
-    if (statements && !statements.inTransaction) return runStatement<R>(statements, compiled.sql, parameters)
+    if (statements && !statements.inTransaction) return runStatement<R>(statements, compiled.sql, parameters, onlyFirst)
     const query: CompiledQuery<R> = { query: compiled.query, queryId: createQueryId(), sql: compiled.sql, parameters }
     return db.executeQuery(query)
   }
 
   return {
     all: async (db, values) => (await execute(db, values)).rows,
-    first: async (db, values) => (await execute(db, values)).rows[0],
-    run: execute,
+    first: async (db, values) => (await execute(db, values, true)).rows[0],
+    run: (db, values) => execute(db, values),
   }
 }
 
 /** What Kysely's SQLite connection answers for a statement, without the queue in front of it. */
-function runStatement<R>(statements: StatementCache, sql: string, parameters: unknown[]): QueryResult<R> {
-  const statement = statements.prepare(sql)
-  if (statement.reader) return { rows: statement.all(parameters) as R[] }
+function runStatement<R>(statements: StatementCache, sql: string, parameters: unknown[], onlyFirst: boolean): QueryResult<R> {
+  const statement = statements.statement(sql)
+  if (statement.reader) {
+    if (!onlyFirst) return { rows: statement.all(parameters) as R[] }
+    // stops at the first row instead of stepping through the rest
+    const row = statement.get(parameters) as R | undefined
+    return { rows: row === undefined ? [] : [row] }
+  }
   const { changes, lastInsertRowid } = statement.run(parameters)
   return {
     insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
