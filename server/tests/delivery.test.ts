@@ -57,6 +57,23 @@ function writeDist(dir: string) {
 const probe: FastifyPluginAsync = async (app) => {
   app.get('/probe/big', async () => ({ code: 200, message: 'success', msg: 'success', data: { text: '保函'.repeat(1200) } }))
   app.get('/probe/small', async () => ({ code: 200, message: 'success', msg: 'success', data: { ok: true } }))
+  app.get('/probe/fail', async () => {
+    throw new Error('a fault of ours')
+  })
+}
+
+/** What every answer carries, whatever it is and however it ends. */
+const SECURITY_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
 }
 
 describe('delivery over HTTP', () => {
@@ -140,5 +157,21 @@ describe('delivery over HTTP', () => {
     const small = await get(`${base}/api/probe/small`, chrome)
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(small.text).data).toEqual({ ok: true })
+  })
+
+  it.each([
+    ['/api/basic_info', 200],
+    ['/api/probe/big', 200],
+    ['/api/wx/message/count', 401],
+    ['/api/nothing/here', 404],
+    ['/api/probe/fail', 500],
+    ['/', 200],
+    ['/assets/index-Ab12Cd34.js', 200],
+    ['/static/nothing.webp', 404],
+  ])('sends the security headers with %s (%i)', async (url, status) => {
+    const res = await get(base + url, chrome)
+    expect(res.status).toBe(status)
+    expect(res.headers).toMatchObject(SECURITY_HEADERS)
+    expect(res.headers['x-powered-by']).toBeUndefined()
   })
 })
