@@ -17,13 +17,12 @@ const q = {
   user: sqlite.prepare('select * from "users" where "id" = ?'),
   setting: sqlite.prepare('select "value" from "site_settings" where "key" = ?'),
   courts: sqlite.prepare('select "courts"."id", "courts"."group_id", "courts"."name", "courts"."status", "courts"."sort", "court_groups"."city", "court_groups"."status" as "group_status" from "courts" inner join "court_groups" on "court_groups"."id" = "courts"."group_id" order by "court_groups"."sort", "courts"."sort"'),
-  homeNews: sqlite.prepare('select "id", "type", "label", "title", "introduce", "send_date" from "news_items" where "is_home" = ? order by "send_date" desc, "id" desc limit ?'),
+  homeNews: sqlite.prepare('select "id", "type", "label", "title", "introduce", "send_date" from "news_items" where "is_home" = ? and "hidden_at" is null order by "send_date" desc, "id" desc limit ?'),
   unreadMessages: sqlite.prepare('select count(*) as "n" from "guarantee_messages" where "user_id" = ? and "read_at" is null'),
   unreadNotifications: sqlite.prepare('select "t"."total", "m"."upto_count", (select count(*) as "n" from "system_notification_reads" as "r" where "r"."user_id" = ? and "r"."notification_id" > coalesce("m"."upto_id", 0)) as "above" from "system_notification_totals" as "t" left join "system_notification_marks" as "m" on "m"."user_id" = ? where "t"."id" = ?'),
   court: sqlite.prepare('select * from "courts" where "id" = ?'),
-  codeTaken: sqlite.prepare('select "id" from "guarantees" where "rand_sort" = ?'),
   insertDraft: sqlite.prepare(
-    'insert into "guarantees" ("user_id", "status", "sqlx", "bqzl", "sfwfsr", "spjd", "ajlx", "dbje", "gxfy", "ssfyid", "ay", "ssjgid", "copied_from", "created_at", "updated_at", "rand_sort") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning "id"',
+    'insert into "guarantees" ("user_id", "status", "sqlx", "bqzl", "sfwfsr", "spjd", "ajlx", "dbje", "gxfy", "ssfyid", "ay", "ssjgid", "copied_from", "created_at", "updated_at", "rand_sort") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict ("rand_sort") do nothing returning "id"',
   ),
 }
 
@@ -81,11 +80,12 @@ app.post('/api/wx/letter/of/guarantee', async (request, reply) => {
   const court = q.court.get(Number(b.SSFYID))
   if (!court) return fail(400, '管辖法院不存在')
   const now = new Date().toISOString()
-  let code
-  do code = `SQ${now.slice(0, 10).replace(/-/g, '')}${randomInt(1e8).toString().padStart(8, '0')}`
-  while (q.codeTaken.get(code))
-  const { id } = q.insertDraft.get(user.id, 0, b.SQLX, b.BQZL, b.SFWFSR, b.SPJD, b.AJLX, b.DBJE, b.GXFY, b.SSFYID, b.AY, null, null, now, now, code)
-  return ok({ id })
+  // a taken code inserts nothing, and the next one is tried
+  for (;;) {
+    const code = `SQ${now.slice(0, 10).replace(/-/g, '')}${randomInt(1e8).toString().padStart(8, '0')}`
+    const row = q.insertDraft.get(user.id, 0, b.SQLX, b.BQZL, b.SFWFSR, b.SPJD, b.AJLX, b.DBJE, b.GXFY, b.SSFYID, b.AY, null, null, now, now, code)
+    if (row) return ok({ id: row.id })
+  }
 })
 
 const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) })
