@@ -11,6 +11,16 @@ export const STATE_CHOICES: { value: string; label: string }[] = (() => {
   return codes.map((c, i) => ({ value: String(c), label: names.filter((n) => n === names[i]).length > 1 ? `${names[i]}（${c}）` : names[i]! }))
 })()
 
+/**
+ * A moment the server sends as an ISO instant, as China's clock shows it ("2026-12-24 09:24:51"),
+ * like the times the server formats itself; China keeps no summer time.
+ */
+export function chinaTime(iso: string | null | undefined): string {
+  const at = iso ? Date.parse(iso) : NaN
+  if (Number.isNaN(at)) return iso || '—'
+  return new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 /** "3小时", "2天": how long an application has waited. */
 export function ageText(hours: number): string {
   if (hours < 1) return '不足1小时'
