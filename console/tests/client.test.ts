@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ConsoleError, get, post, queryOf, setCsrfToken, whenSignedOut } from '../src/api/client'
+import { ConsoleError, fileBytes, get, post, queryOf, setCsrfToken, whenSignedOut } from '../src/api/client'
 
 type FetchArgs = [string, RequestInit]
 
@@ -69,5 +69,34 @@ describe('the console API client', () => {
   it('leaves empty filters out of a query', () => {
     expect(queryOf({ queue: 'review', q: '', court: undefined, page: 2 })).toBe('?queue=review&page=2')
     expect(queryOf({ q: '' })).toBe('')
+  })
+
+  describe('a file to draw on the page', () => {
+    it('answers the bytes of the file', async () => {
+      fetchMock.mockImplementation(() => Promise.resolve(new Response(new Uint8Array([0x25, 0x50, 0x44, 0x46]), { status: 200, headers: { 'content-type': 'application/pdf' } })))
+      expect(Array.from(await fileBytes('/console/api/applications/7/letter-preview'))).toEqual([0x25, 0x50, 0x44, 0x46])
+      const [, init] = fetchMock.mock.calls[0] as FetchArgs
+      expect(init.credentials).toBe('same-origin')
+    })
+
+    it.each([
+      ['a limit', () => Promise.resolve(answer({ code: 400, message: '操作过于频繁，请稍后再试', data: null }, 429)), 400, '操作过于频繁，请稍后再试'],
+      ['a state that moved on', () => Promise.resolve(answer({ code: 400, message: '当前状态（已办结）不能出具保函', data: null }, 400)), 400, '当前状态（已办结）不能出具保函'],
+      ['a stored file that is gone', () => Promise.resolve(new Response('Not Found', { status: 404, headers: { 'content-type': 'text/plain' } })), 404, '文件不存在'],
+      ['a proxy failure', () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502, headers: { 'content-type': 'text/html' } })), 502, '文件无法读取，请稍后再试'],
+      ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 0, '网络连接失败，请检查网络后重试'],
+    ])('turns %s into the message to show instead of the file', async (_name, reply, code, message) => {
+      fetchMock.mockImplementation(reply)
+      const err = await fileBytes('/console/api/applications/7/letter-preview').catch((e: unknown) => e)
+      expect(err).toBeInstanceOf(ConsoleError)
+      expect(err).toMatchObject({ code, message })
+      expect(signedOut).not.toHaveBeenCalled()
+    })
+
+    it('reports a lost session to the page', async () => {
+      fetchMock.mockImplementation(() => Promise.resolve(answer({ code: 401, message: '登录已失效，请重新登录', data: null }, 401)))
+      await expect(fileBytes('/console/api/applications/7/letter-preview')).rejects.toMatchObject({ code: 401, message: '登录已失效，请重新登录' })
+      expect(signedOut).toHaveBeenCalledTimes(1)
+    })
   })
 })

@@ -120,4 +120,29 @@ test.describe('the operators’ console at a desk', () => {
     await expect(card.getByText('核验次数：第1次')).toBeVisible()
     await snap('app-verifies-console-letter')
   })
+
+  test('a letter preview the server refuses shows the refusal, and the letter cannot be issued before its preview is drawn', async ({ browser, server }) => {
+    const user = await seedUser(server)
+    const id = await completeDraft(server, user)
+    await withDb(server, (db) => db.updateTable('guarantees').set({ status: 6, submitted_at: new Date().toISOString() }).where('id', '=', id).execute())
+
+    const desk = await openConsole(browser, server, 'platform')
+    await desk.page.goto(`/console/applications/${id}`)
+    // the answer of the preview's limit, as the server gives it
+    const limited = `**/console/api/applications/${id}/letter-preview`
+    await desk.page.route(limited, (route) => route.fulfill({ status: 429, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 400, message: '操作过于频繁，请稍后再试', msg: '操作过于频繁，请稍后再试', data: null }) }))
+    await desk.page.getByRole('button', { name: '出具保函' }).click()
+    const dialog = desk.page.getByRole('dialog', { name: '出具保函' })
+    await expect(dialog.getByText('操作过于频繁，请稍后再试')).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '确认出具' })).toBeDisabled()
+
+    await desk.page.unroute(limited)
+    await dialog.getByRole('button', { name: '重试' }).click()
+    await expect(dialog.locator('.pdf-page[data-rendered]').first()).toBeVisible()
+    await expect(dialog.getByText('操作过于频繁，请稍后再试')).toHaveCount(0)
+    await dialog.getByRole('button', { name: '确认出具' }).click()
+    await expect(desk.page.getByText('出具保函成功，当前状态：已办结')).toBeVisible()
+    expect(desk.violations).toEqual([])
+    await desk.context.close()
+  })
 })

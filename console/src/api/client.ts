@@ -6,6 +6,8 @@
 
 export const API_ROOT = '/console/api'
 const TIMEOUT_MS = 30_000
+// a large PDF over a slow line
+const FILE_TIMEOUT_MS = 60_000
 
 export class ConsoleError extends Error {
   constructor(
@@ -54,6 +56,10 @@ export interface CallOptions {
   quietWhenSignedOut?: boolean
 }
 
+function noAnswer(err: unknown): ConsoleError {
+  return new ConsoleError(0, (err as Error).name === 'AbortError' ? '请求超时，请稍后重试' : '网络连接失败，请检查网络后重试')
+}
+
 export async function call<T>(method: 'GET' | 'POST', path: string, body?: Fields | FormData, options: CallOptions = {}): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
@@ -69,7 +75,7 @@ export async function call<T>(method: 'GET' | 'POST', path: string, body?: Field
       signal: controller.signal,
     })
   } catch (err) {
-    throw new ConsoleError(0, (err as Error).name === 'AbortError' ? '请求超时，请稍后重试' : '网络连接失败，请检查网络后重试')
+    throw noAnswer(err)
   } finally {
     clearTimeout(timer)
   }
@@ -86,3 +92,32 @@ export async function call<T>(method: 'GET' | 'POST', path: string, body?: Field
 
 export const get = <T>(path: string, options?: CallOptions) => call<T>('GET', path, undefined, options)
 export const post = <T>(path: string, body?: Fields | FormData, options?: CallOptions) => call<T>('POST', path, body, options)
+
+/**
+ * The bytes of a file to draw here (a stored material, the letter preview). A refusal answers in
+ * the envelope rather than with the file, and becomes a `ConsoleError` with the server's message.
+ */
+export async function fileBytes(url: string): Promise<Uint8Array> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), FILE_TIMEOUT_MS)
+  try {
+    let response: Response
+    try {
+      response = await fetch(url, { credentials: 'same-origin', signal: controller.signal })
+    } catch (err) {
+      throw noAnswer(err)
+    }
+    const json = (response.headers.get('content-type') ?? '').includes('json')
+    try {
+      if (response.ok && !json) return new Uint8Array(await response.arrayBuffer())
+    } catch (err) {
+      throw noAnswer(err)
+    }
+    const envelope = json ? ((await response.json().catch(() => undefined)) as Envelope<unknown> | undefined) : undefined
+    const code = envelope?.code && envelope.code !== 200 ? envelope.code : response.status
+    if (code === 401) onSignedOut?.()
+    throw new ConsoleError(code, (envelope?.code !== 200 && envelope?.message) || (response.status === 404 ? '文件不存在' : '文件无法读取，请稍后再试'))
+  } finally {
+    clearTimeout(timer)
+  }
+}
