@@ -121,6 +121,37 @@ test.describe('the operators’ console at a desk', () => {
     await snap('app-verifies-console-letter')
   })
 
+  test('a reason typed for a refusal stays in its box when the call fails, and the next try makes the refusal with it', async ({ browser, server }) => {
+    const user = await seedUser(server)
+    const id = await completeDraft(server, user)
+    await withDb(server, (db) => db.updateTable('guarantees').set({ status: 1, submitted_at: new Date().toISOString() }).where('id', '=', id).execute())
+    const reason = '起诉状缺少第二页，请补充后重新提交'
+
+    const desk = await openConsole(browser, server, 'platform')
+    await desk.page.goto(`/console/applications/${id}`)
+    let failNext = true
+    await desk.page.route(`**/console/api/applications/${id}/review`, (route) => {
+      if (!failNext) return route.continue()
+      failNext = false
+      return route.abort('connectionreset')
+    })
+    await desk.page.getByRole('button', { name: '审核不通过' }).click()
+    const box = desk.page.locator('.el-message-box')
+    await box.locator('textarea').fill(reason)
+    await box.getByRole('button', { name: '确认' }).click()
+    await expect(desk.page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+    await expect(box.locator('textarea')).toHaveValue(reason)
+    await expect(desk.page.locator('.head [data-status="1"]')).toBeVisible()
+
+    // a box that closed would only fade out first: the retry is made from the same box
+    await box.getByRole('button', { name: '确认' }).click({ timeout: 10_000 })
+    await expect(desk.page.getByText('审核不通过成功，当前状态：未通过')).toBeVisible()
+    await expect(box).toBeHidden()
+    await expect(desk.page.locator('.el-timeline').getByText(reason)).toBeVisible()
+    expect(desk.violations).toEqual([])
+    await desk.context.close()
+  })
+
   test('a letter preview the server refuses shows the refusal, and the letter cannot be issued before its preview is drawn', async ({ browser, server }) => {
     const user = await seedUser(server)
     const id = await completeDraft(server, user)
