@@ -171,6 +171,21 @@ describe('the personal information page', () => {
       await page.findAll('.user-info__row')[2]!.trigger('click')
       expect(codeButton().text()).toBe('获取验证码')
     })
+
+    it('binds once for a second tap on "确认" while the first is on its way', async () => {
+      await openPanel()
+      const moved = { ...record, phone: '13900139000' }
+      // what the server answers the spent code on a number that is now the user's own
+      h.answers['user_wechat/auth/updatePhone'] = [ok({ user: moved }), refused('新手机号不能与原手机号相同')]
+      await page.find('input[name="newPhone"]').setValue('13900139000')
+      await page.find('input[name="smsCode"]').setValue('1234')
+      const confirm = page.find('.phone-panel__confirm')
+      await Promise.all([confirm.trigger('click'), confirm.trigger('click')])
+      await flushPromises()
+      expect(h.calls.filter((c) => c.path === 'user_wechat/auth/updatePhone')).toHaveLength(1)
+      expect(h.toasts()).toEqual(['修改手机号成功'])
+      expect(storage.get('userInfo')).toEqual(moved)
+    })
   })
 
   describe('cancelling the account', () => {
