@@ -58,6 +58,17 @@ describe('the personal information page', () => {
     expect(h.route()).toBe('pages/index/index')
   })
 
+  it('saves once, and goes back once, for a second tap on "保存" while the first is on its way', async () => {
+    await open()
+    h.answers['user_wechat/user/info'] = ok({ user: { ...record, nickname: '李四' } })
+    await page.find('input[name="nickname"]').setValue('李四')
+    const save = page.find('.user-info__save')
+    await Promise.all([save.trigger('click'), save.trigger('click')])
+    await flushPromises()
+    expect(h.calls.filter((c) => c.path === 'user_wechat/user/info')).toHaveLength(1)
+    expect(h.toasts()).toEqual(['保存成功'])
+  })
+
   it('saves a new avatar at once after the upload', async () => {
     await open()
     h.media.next = [picture()]
