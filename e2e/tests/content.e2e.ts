@@ -21,6 +21,12 @@ function messageRequests(page: Page): string[] {
   return seen
 }
 
+function downloadNames(page: Page): string[] {
+  const names: string[] = []
+  page.on('download', (d) => names.push(d.suggestedFilename()))
+  return names
+}
+
 async function scrollListToEnd(page: Page): Promise<void> {
   await front(page).locator('.notice__list').evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'auto' }))
 }
@@ -345,12 +351,24 @@ test.describe('reference content', () => {
     await expect(rows).toHaveCount(all)
   })
 
-  test('a template downloads as a Word document when tapped', async ({ page, open }) => {
+  test('a template downloads once, as a Word document under its own name, when tapped', async ({ page, open }) => {
+    const downloads = downloadNames(page)
     await open('pages/modelFile/modelFile')
-    const download = page.waitForEvent('download')
     await front(page).locator('.template', { hasText: '授权委托书' }).click()
-    const file = await download
-    expect(file.suggestedFilename()).toBe('shouquan-weituoshu.docx')
+    await expect.poll(() => downloads).toEqual(['shouquan-weituoshu.docx'])
+    // opening the document follows the download; it must not fetch a second, nameless copy
+    await page.waitForTimeout(1500)
+    expect(downloads).toEqual(['shouquan-weituoshu.docx'])
+  })
+
+  test('the older template list hands a template over once, without saying an Office app is missing', async ({ page, open }) => {
+    const downloads = downloadNames(page)
+    await open('pages/filelist/filelist')
+    await front(page).locator('.row', { hasText: '授权委托书' }).click()
+    await expect.poll(() => downloads).toEqual(['shouquan-weituoshu.docx'])
+    await page.waitForTimeout(800)
+    await expect(page.getByText('需要安装Office应用才能查看文档')).toHaveCount(0)
+    expect(downloads).toEqual(['shouquan-weituoshu.docx'])
   })
 
   test('the older template list searches on its button and ignores a download that is not answered 200', async ({ page, open, context }) => {

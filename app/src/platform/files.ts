@@ -36,22 +36,32 @@ async function downloadBlob(url: string): Promise<Blob> {
   return body
 }
 
-const saved = new Map<string, { href: string; name: string }>()
+/** the names of this page's downloads, by their blob address */
+const downloadNames = new Map<string, string>()
+/** downloads the browser has already handed to the device */
+const handedOver = new Set<string>()
 
 const webFiles: FilesService = {
   async download(url) {
     const blob = await downloadBlob(url)
-    return { tempFilePath: URL.createObjectURL(blob), name: fileNameOf(url) }
+    const file = { tempFilePath: URL.createObjectURL(blob), name: fileNameOf(url) }
+    downloadNames.set(file.tempFilePath, file.name)
+    return file
   },
   async save(file) {
     // the browser's own download is the web build's "saved files"
     triggerDownload(file.tempFilePath, file.name)
-    saved.set(file.tempFilePath, { href: file.tempFilePath, name: file.name })
+    handedOver.add(file.tempFilePath)
     return file.tempFilePath
   },
-  async openDocument(savedPath) {
-    const opened = window.open(saved.get(savedPath)?.href ?? savedPath, '_blank', 'noopener')
-    if (!opened) throw new Error('无法打开文件')
+  async openDocument(path) {
+    // A browser shows no Word document in a tab of its own: a tab opened on one downloads it a
+    // second time under the blob's random name. The browser's download is what hands a document
+    // to the device's viewer, so a saved file is open already, and a file not saved yet is handed
+    // over under its own name.
+    if (handedOver.has(path)) return
+    triggerDownload(path, downloadNames.get(path) ?? fileNameOf(path))
+    handedOver.add(path)
   },
 }
 
