@@ -1,6 +1,6 @@
 import { invented } from '../../server/tests/fixtures/identity-pictures'
 import { completeDraft } from '../support/applications'
-import { openConsole } from '../support/console'
+import { desktop, openConsole } from '../support/console'
 import { withDb } from '../support/db'
 import { expect, front, test } from '../support/fixtures'
 import { seedUser, storeLogin } from '../support/users'
@@ -80,6 +80,11 @@ test.describe('the operators’ console at a desk', () => {
     await expect(desk.page.locator('.el-menu-item', { hasText: '人工咨询' })).toHaveCount(0)
     await desk.page.goto('/console/queue/review?size=100')
     await expect(desk.page.getByRole('link', { name: codes[ownId] })).toBeVisible()
+    // how long each has waited, and the sort by it, are in sight without scrolling the table sideways
+    for (const header of ['提交时间', '已等待']) {
+      const box = (await desk.page.locator('.el-table__header th', { hasText: header }).first().boundingBox())!
+      expect(box.x + box.width).toBeLessThanOrEqual(desktop.viewport.width)
+    }
     await expect(desk.page.getByRole('link', { name: codes[otherId] })).toHaveCount(0)
     await desk.page.goto(`/console/applications/${otherId}`)
     await expect(desk.page.getByText('该申请不存在，或不属于您的机构。')).toBeVisible()
