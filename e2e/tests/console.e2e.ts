@@ -153,6 +153,14 @@ test.describe('the operators’ console at a desk', () => {
     await expect(desk.page.getByText('审核不通过成功，当前状态：未通过')).toBeVisible()
     await expect(box).toBeHidden()
     await expect(desk.page.locator('.el-timeline').getByText(reason)).toBeVisible()
+
+    // a box that stays open on a failure must not stay over the sign-in page when the session ended
+    await desk.page.route(`**/console/api/applications/${id}/terminate`, (route) => route.fulfill({ status: 401, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 401, message: '登录已失效，请重新登录', msg: '登录已失效，请重新登录', data: null }) }))
+    await desk.page.getByRole('button', { name: '终止' }).click()
+    await box.locator('textarea').fill('申请人撤回')
+    await box.getByRole('button', { name: '确认' }).click()
+    await expect(desk.page.getByRole('heading', { name: '登录运营后台' })).toBeVisible()
+    await expect(box).toBeHidden()
     expect(desk.violations).toEqual([])
     await desk.context.close()
   })
