@@ -12,7 +12,15 @@ import { ensureServerBuilt, serverCommand } from '../scripts/lib.mjs'
 import { load, repoRoot, startProcess, type LoadResult } from './support/processes'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+// the machine is shared: each figure is the median of several rounds, floor and Corvane taking
+// turns within each round, and the ratio is the median of the rounds' own ratios
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
 const CONNECTIONS = [16, 64]
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
 const env = { CORVANE_DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info', OCR_PROVIDER: 'none', NODE_ENV: 'development' }
@@ -67,13 +75,22 @@ try {
       // a short warm-up of each, so neither is measured while it compiles its code paths
       await run(floor.url, 1)
       await run(corvane.url, 1)
-      const base = await run(floor.url, SECONDS)
-      const ours = await run(corvane.url, SECONDS)
-      checkRun(`${call.name} floor`, base)
-      checkRun(`${call.name} Corvane`, ours)
-      const ratio = ours.rps / base.rps
+      const bases: LoadResult[] = []
+      const ourRuns: LoadResult[] = []
+      for (let round = 0; round < ROUNDS; round++) {
+        // who goes first changes every round, so neither always meets the machine as the other left it
+        const pair = round % 2 ? [corvane.url, floor.url] : [floor.url, corvane.url]
+        const [first, second] = [await run(pair[0]!, SECONDS), await run(pair[1]!, SECONDS)]
+        const [base, ours] = round % 2 ? [second, first] : [first, second]
+        checkRun(`${call.name} floor`, base)
+        checkRun(`${call.name} Corvane`, ours)
+        bases.push(base)
+        ourRuns.push(ours)
+      }
+      const ratio = median(ourRuns.map((ours, i) => ours.rps / bases[i]!.rps))
       worst = Math.min(worst, ratio)
-      rows.push([call.name, String(connections), base.rps.toFixed(0), base.meanMs.toFixed(2), ours.rps.toFixed(0), ours.meanMs.toFixed(2), ratio.toFixed(2)])
+      const cells = (runs: LoadResult[]) => [median(runs.map((r) => r.rps)).toFixed(0), median(runs.map((r) => r.meanMs)).toFixed(2)]
+      rows.push([call.name, String(connections), ...cells(bases), ...cells(ourRuns), ratio.toFixed(2), ourRuns.map((ours, i) => (ours.rps / bases[i]!.rps).toFixed(2)).join(' ')])
     }
   }
 } finally {
@@ -82,10 +99,10 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
-const head = ['call', 'conns', 'floor req/s', 'floor mean ms', 'Corvane req/s', 'Corvane mean ms', 'ratio']
+const head = ['call', 'conns', 'floor req/s', 'floor mean ms', 'Corvane req/s', 'Corvane mean ms', 'ratio', 'ratio per round']
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
 const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
-console.log(`server as npm start runs it (${path.basename(args[0] ?? command)}), ${SECONDS} s per run, LOG_LEVEL=info`)
+console.log(`server as npm start runs it (${path.basename(args.at(-1) ?? command)}), ${SECONDS} s per run, median of ${ROUNDS} rounds, LOG_LEVEL=info`)
 console.log(line(head))
 console.log(line(widths.map((w) => '-'.repeat(w))))
 for (const r of rows) console.log(line(r))

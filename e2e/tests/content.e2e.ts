@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
+import { HOME_NEWS_BLOCK_ID } from '../../packages/rules/src/page-data'
 import { expect, front, test } from '../support/fixtures'
 import { sendMessages } from '../support/messages'
 import type { RunningServer } from '../support/server'
@@ -25,6 +26,15 @@ function downloadNames(page: Page): string[] {
   const names: string[] = []
   page.on('download', (d) => names.push(d.suggestedFilename()))
   return names
+}
+
+/** The bodies of the news list calls the page makes. */
+function newsRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/system/list') seen.push(r.postData() ?? '')
+  })
+  return seen
 }
 
 async function scrollListToEnd(page: Page): Promise<void> {
@@ -70,21 +80,55 @@ test.describe('the home page', () => {
     await expect(front(page).locator('.system-bar__title')).toHaveText(title)
   })
 
+  test('draws the news the page came with, asking nothing for them', async ({ page, open }) => {
+    const asked = newsRequests(page)
+    await open('pages/index/index')
+    await expect(front(page).locator('.news-card')).toHaveCount(2)
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual([])
+    expect(await page.locator(`#${HOME_NEWS_BLOCK_ID}`).count()).toBe(0)
+  })
+
+  for (const [label, block] of [
+    ['none', ''],
+    ['a broken one', `<script type="application/json" id="${HOME_NEWS_BLOCK_ID}">{"code":200,"data":</script>`],
+  ] as const) {
+    test(`asks for the news itself when the page comes with ${label}`, async ({ page, open }) => {
+      await page.route(
+        (url) => url.pathname === '/pages/index/index',
+        async (route) => {
+          const res = await route.fetch()
+          const html = (await res.text()).replace(/<script type="application\/json" id="[^"]*">[\s\S]*?<\/script>/, '').replace('</body>', `${block}</body>`)
+          const headers = Object.fromEntries(Object.entries(res.headers()).filter(([name]) => name !== 'content-encoding' && name !== 'content-length'))
+          await route.fulfill({ status: res.status(), headers, body: html })
+        },
+      )
+      const asked = newsRequests(page)
+      await open('pages/index/index')
+      await expect(front(page).locator('.news-card')).toHaveCount(2)
+      expect(asked).toEqual(['is_home=1'])
+    })
+  }
+
   test('without a network at start the web build waits, then loads the news and the backend overview', async ({ page, open }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __online?: boolean }
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online === true })
     })
+    const asked = newsRequests(page)
     await open('pages/index/index')
     const ticker = front(page).locator('.ticker__text')
     await expect(ticker).toContainText('Corvane诉讼电子保函平台是我们自主研发的')
+    // the news came inside the page; the rest waits for the network
+    await expect(front(page).locator('.news-card')).toHaveCount(2)
     await page.waitForTimeout(1500)
-    await expect(front(page).locator('.news-card')).toHaveCount(0)
+    expect(asked).toEqual([])
 
     const overview = await (await page.request.get('/api/basic_info')).json()
     await page.evaluate(() => ((window as unknown as { __online?: boolean }).__online = true))
-    await expect(front(page).locator('.news-card')).toHaveCount(2)
     await expect(ticker).toHaveText(overview.data.info.overview)
+    await expect.poll(() => asked).toEqual(['is_home=1'])
+    await expect(front(page).locator('.news-card')).toHaveCount(2)
   })
 
   test('signed in, the message card counts the unread messages until "清除未读"', async ({ page, open, server, snap }) => {

@@ -1,3 +1,4 @@
+import { HOME_NEWS_BLOCK_ID } from '@corvane/rules'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeDevice, useDevice } from '../../src/platform/device'
@@ -168,6 +169,63 @@ describe('the home page loader', () => {
       loader(false).l.start()
       await vi.runAllTimersAsync()
       expect(api.newList).toHaveBeenCalledTimes(2)
+    })
+  })
+
+  describe('with the news in the page the server sent', () => {
+    const putInPage = (text: string) => {
+      const block = document.createElement('script')
+      block.type = 'application/json'
+      block.id = HOME_NEWS_BLOCK_ID
+      block.textContent = text
+      document.body.append(block)
+    }
+    afterEach(() => document.getElementById(HOME_NEWS_BLOCK_ID)?.remove())
+
+    it('draws them without asking for them, and takes the block out', async () => {
+      putInPage(JSON.stringify(news(4)))
+      askHomeNewsEarly(true)
+      const { l, seen } = loader(true)
+      l.start()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(api.newList).not.toHaveBeenCalled()
+      expect(seen.news).toEqual([[{ id: 1, title: '资讯1' }, { id: 2, title: '资讯2' }]])
+      expect(l.waiting).toBe(false)
+      expect(document.getElementById(HOME_NEWS_BLOCK_ID)).toBeNull()
+    })
+
+    it('draws them before the iOS road has a network, and still loads the news and the overview once it comes', async () => {
+      dev.state.network = 'none'
+      putInPage(JSON.stringify(news(4)))
+      askHomeNewsEarly(true)
+      const { l, seen } = loader(true)
+      l.start()
+      await vi.advanceTimersByTimeAsync(3500)
+      expect(seen.news).toEqual([[{ id: 1, title: '资讯1' }, { id: 2, title: '资讯2' }]])
+      expect(api.newList).not.toHaveBeenCalled()
+      expect(l.waiting).toBe(true)
+      api.newList.mockResolvedValue(news(1))
+      dev.state.network = 'wifi'
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(api.newList).toHaveBeenCalledTimes(1)
+      expect(seen.news.at(-1)).toEqual([{ id: 1, title: '资讯1' }])
+      expect(seen.overview).toEqual(['后台概述'])
+      expect(l.waiting).toBe(false)
+    })
+
+    it.each([
+      ['text that is not JSON', '{"code":200,'],
+      ['a refusal', JSON.stringify({ code: 500, message: '服务器错误', data: null })],
+      ['an answer without a list', JSON.stringify({ code: 200, data: {} })],
+    ])('asks as it would without it when the block holds %s', async (_label, text) => {
+      putInPage(text)
+      api.newList.mockResolvedValue(news(1))
+      askHomeNewsEarly(false)
+      const { l, seen } = loader(false)
+      l.start()
+      await vi.runAllTimersAsync()
+      expect(api.newList).toHaveBeenCalledTimes(1)
+      expect(seen.news).toEqual([[{ id: 1, title: '资讯1' }]])
     })
   })
 })

@@ -5,9 +5,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { serverRoot } from '../config'
 import { appCspCache } from './app-csp'
+import { alreadyHeld, isNavigation, renderedShell } from './app-shell'
 import { mimeOf } from './mime'
 
 /** Key prefixes that live in the storage provider; every other resource path is a built picture. */
@@ -74,23 +75,30 @@ export async function registerStaticSites(app: FastifyInstance): Promise<void> {
 
   const indexFile = path.join(appDistDir, 'index.html')
   const appPolicy = appCspCache(app.config, indexFile)
-  const sendIndex = (reply: FastifyReply) => {
+  const shell = renderedShell(app, indexFile)
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!fs.existsSync(indexFile)) {
       return reply.status(503).type('text/plain; charset=utf-8').send('The app has not been built yet: run `npm start` (it builds the app first).')
     }
-    return reply
+    reply
       .header('Content-Security-Policy', appPolicy())
       // frame-ancestors for the browsers that predate it
       .header('X-Frame-Options', 'SAMEORIGIN')
       .header('Cache-Control', REVALIDATE)
-      .sendFile('index.html', appDistDir, CACHE.revalidate)
+    const rendered = isNavigation(request) ? await shell() : undefined
+    if (!rendered) return reply.sendFile('index.html', appDistDir, CACHE.revalidate)
+    // what a navigation gets differs from what a script fetching the same address gets
+    reply.header('Vary', 'Sec-Fetch-Mode').header('ETag', rendered.etag)
+    if (alreadyHeld(request, rendered.etag)) return reply.status(304).send()
+    // compressed on the way out like any answer, which also says it varies on Accept-Encoding
+    return reply.type('text/html; charset=utf-8').send(rendered.html)
   }
 
-  app.get('/', async (_request, reply) => sendIndex(reply))
-  app.get('/pages/*', async (_request, reply) => sendIndex(reply))
+  app.get('/', async (request, reply) => sendIndex(request, reply))
+  app.get('/pages/*', async (request, reply) => sendIndex(request, reply))
   app.get('/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    if (key === 'index.html') return sendIndex(reply)
+    if (key === 'index.html') return sendIndex(request, reply)
     if (key.startsWith('assets/')) return reply.sendFile(key, appDistDir, CACHE.hashed)
     // browsers and tools that ask the root for it before reading the page's own icon link
     if (key === 'favicon.ico') return reply.sendFile('static/favicon.ico', appDistDir, CACHE.picture)

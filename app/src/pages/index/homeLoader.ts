@@ -7,6 +7,7 @@
  * network is repeated 1 s later, at most `NEWS_RETRY_LIMIT` times in a row, so a server that keeps
  * failing is not asked without end; any answer resets the count. Nothing of it outlives the page.
  */
+import { HOME_NEWS_BLOCK_ID } from '@corvane/rules'
 import { tryOnScopeDispose, useIntervalFn, useTimeoutFn } from '@vueuse/core'
 import { basic_info } from '../../api/message'
 import { newList } from '../../api/content'
@@ -43,16 +44,43 @@ async function networkType(): Promise<string | undefined> {
 
 type NewsAnswer = ReturnType<typeof newList>
 
-/** The news asked for at start-up: its answer, or null when the iOS road found no network. */
-let earlyNews: Promise<{ answer: NewsAnswer } | null> | undefined
+/**
+ * The answer the server put into the page it sent (the web build opened from the server), read
+ * and taken out once. Anything but a successful answer with a list is left alone: the page then
+ * asks as it would without it.
+ */
+function newsInPage(): Awaited<NewsAnswer> | undefined {
+  const block = typeof document === 'undefined' ? null : document.getElementById(HOME_NEWS_BLOCK_ID)
+  if (!block) return undefined
+  block.remove()
+  try {
+    const answer = JSON.parse(block.textContent ?? '') as Awaited<NewsAnswer>
+    return Number(answer?.code) === 200 && Array.isArray(answer?.data?.data) ? answer : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The news asked for at start-up: its answer (`inPage` when the page came with it), or null when
+ * the iOS road found no network.
+ */
+let earlyNews: Promise<{ answer: NewsAnswer; inPage?: boolean } | null> | undefined
 
 /**
  * The home page is the first page of every start, and its news is the largest thing its first
- * screen draws: this asks for it while the app is still starting, instead of once the page has
- * been drawn. The page's first load then takes this answer (or this failure) instead of asking
- * again. The iOS road still asks nothing without a network; the page then waits for one.
+ * screen draws: this takes it from the page when the server put it there, or asks for it while
+ * the app is still starting, instead of once the page has been drawn. The page's first load then
+ * takes this answer (or this failure) instead of asking again. The iOS road still asks nothing
+ * without a network; the page then waits for one.
  */
 export function askHomeNewsEarly(iosRoad: boolean): void {
+  // the page just came from the server with them: nothing to ask for them
+  const inPage = newsInPage()
+  if (inPage) {
+    earlyNews = Promise.resolve({ answer: Promise.resolve(inPage), inPage: true })
+    return
+  }
   earlyNews = (async () => {
     if (iosRoad && (await networkType()) === 'none') return null
     const answer = newList({ is_home: 1 })
@@ -131,6 +159,11 @@ export function useHomeLoader(options: UseHomeLoaderOptions): UseHomeLoaderRetur
     networkPoll.resume()
   }
 
+  async function waitIfOffline(): Promise<void> {
+    const type = await networkType()
+    if (!stopped && type === 'none') networkPoll.resume()
+  }
+
   function stop(): void {
     stopped = true
     networkPoll.pause()
@@ -142,8 +175,15 @@ export function useHomeLoader(options: UseHomeLoaderOptions): UseHomeLoaderRetur
       stopped = false
       const early = takeEarlyNews()
       const begin = () => (options.iosRoad ? networkCheck() : loadNews())
-      if (early) void early.then((asked) => (asked ? loadNews(asked.answer) : begin()))
-      else void begin()
+      if (early) {
+        void early.then((asked) => {
+          if (!asked) return begin()
+          void loadNews(asked.answer)
+          // the news came with the page, but the iOS road still waits out a missing network, and
+          // loads the news and the overview when it returns, as it would have without them
+          if (asked.inPage && options.iosRoad) void waitIfOffline()
+        })
+      } else void begin()
     },
     stop,
     get waiting() {
