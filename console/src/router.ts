@@ -29,6 +29,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'content/templates', name: 'templates', component: () => import('./pages/Templates.vue'), meta: { title: '文书范本', platform: true } },
       { path: 'content/courts', name: 'courts', component: () => import('./pages/Courts.vue'), meta: { title: '法院送达地址', platform: true } },
       { path: 'audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
+      { path: 'institutions', name: 'institutions', component: () => import('./pages/Institutions.vue'), meta: { title: '收款账户', platform: true } },
       { path: 'operators', name: 'operators', component: () => import('./pages/Operators.vue'), meta: { title: '账号管理', platform: true } },
       { path: 'account', name: 'account', component: () => import('./pages/Account.vue'), meta: { title: '我的账号' } },
       { path: ':rest(.*)*', name: 'missing', component: () => import('./pages/Missing.vue'), meta: { title: '页面不存在' } },

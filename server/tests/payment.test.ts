@@ -1,5 +1,3 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas'
-import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paymentCodesSeeder } from '../src/modules/guarantees/payment-codes.seed'
 import { institutionSeeds } from '../src/modules/institutions/institutions.data'
@@ -7,16 +5,8 @@ import { NOTE_WITHOUT_CODE } from '../src/modules/institutions/payment-accounts'
 import { paymentAccountSeeds } from '../src/modules/institutions/payment-accounts.data'
 import { passReview } from '../src/modules/lifecycle/lifecycle.service'
 import { BASE, completeDraft } from './fixtures/applications'
+import { qrText } from './fixtures/qr'
 import { createTestServer, dialects, type TestServer, type TestUser } from './helper'
-
-async function qrText(png: Buffer): Promise<string | undefined> {
-  const image = await loadImage(png)
-  const canvas = createCanvas(image.width, image.height)
-  const g = canvas.getContext('2d')
-  g.drawImage(image, 0, 0)
-  const { data } = g.getImageData(0, 0, image.width, image.height)
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), image.width, image.height)?.data
-}
 
 describe.each(dialects())('payment details on %s', (dialect) => {
   let server: TestServer

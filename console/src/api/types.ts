@@ -199,6 +199,15 @@ export interface Institution {
   name: string
 }
 
+export interface InstitutionAccount {
+  id: number
+  name: string
+  pay_name: string
+  pay_bank: string
+  pay_account: string
+  bank_transfer: boolean
+}
+
 export interface CourtEntry {
   id: number
   name: string

@@ -14,6 +14,7 @@ import { identityChecksCommand } from '../modules/verify/verify.cli'
 import { surrenderCommand, surrendersCommand } from '../modules/refunds/refunds.commands'
 import { invoiceIssueCommand, invoicesCommand } from '../modules/invoices/invoices.commands'
 import { operatorCommands } from '../modules/operators/operators.commands'
+import { institutionAccountCommand, institutionAccountsCommand } from '../modules/institutions/institutions.commands'
 
 export interface CommandContext {
   db: Db
@@ -49,4 +50,6 @@ export const commands: Command[] = [
   feedbackReplyCommand,
   identityChecksCommand,
   ...operatorCommands,
+  institutionAccountsCommand,
+  institutionAccountCommand,
 ]

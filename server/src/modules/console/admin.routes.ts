@@ -1,13 +1,15 @@
-/** The audit log, and the operator accounts (the platform's). */
+/** The audit log, the operator accounts and the institutions' collection accounts (the platform's). */
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../../core/envelope'
 import { requireId } from '../../core/ids'
 import { IdParams, NoFields } from '../../core/schemas'
 import { auditEntries } from '../audit/audit.service'
+import { institutionAccounts } from '../institutions/payment-accounts'
+import { institutionAccount } from '../operations/content-actions.service'
 import { addOperator, normaliseLogin, operatorList, requireTotp, resetPassword, resetTotp, setDisabled } from '../operators/operators.service'
-import { auditWho, consoleOperator } from './console-auth'
-import { AuditQuery, FlagBody, OperatorBody } from './console.schemas'
+import { acting, auditWho, consoleOperator } from './console-auth'
+import { AuditQuery, CollectionAccountBody, FlagBody, OperatorBody } from './console.schemas'
 import { dayRange, flag, pageWindow } from './paging'
 
 const platform = { console: { platform: true } }
@@ -60,6 +62,13 @@ const adminRoutes: FastifyPluginAsync = async (base) => {
   app.post('/operators/:id/disabled', { config: platform, schema: { params: IdParams, body: FlagBody } }, async (request) =>
     ok(await setDisabled(app, account(request.params.id), flag(request.body.on), auditWho(consoleOperator(request)))),
   )
+
+  app.get('/institution-accounts', { config: platform, schema: { querystring: NoFields } }, async () => ok(await institutionAccounts(app.db)))
+
+  app.post('/institution-accounts/:id', { config: platform, schema: { params: IdParams, body: CollectionAccountBody } }, async (request) => {
+    const b = request.body
+    return ok(await institutionAccount(app.db, acting(consoleOperator(request)), requireId(request.params.id, '出函机构不存在'), { name: b.name, bank: b.bank, account: b.account, transfer: flag(b.transfer) }))
+  })
 }
 
 export default adminRoutes

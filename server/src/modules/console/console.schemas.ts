@@ -100,3 +100,7 @@ export type DeliveryBody = Static<typeof DeliveryBody>
 
 export const MessageBody = Type.Object({ title: Text('消息标题', 200), content: Text('消息内容', 2000) })
 export type MessageBody = Static<typeof MessageBody>
+
+/** An institution's collection account; the service checks the fields and says what is wrong. */
+export const CollectionAccountBody = Type.Object({ name: Text('户名', 200), bank: Text('开户银行', 200), account: Text('账号', 60), transfer: Text('接受银行汇款', 5) })
+export type CollectionAccountBody = Static<typeof CollectionAccountBody>

@@ -1,7 +1,8 @@
 /**
  * The operators' changes outside applications — replies to users, news, announcements, templates,
  * courts' delivery addresses — by the owning modules' own functions, each with its audit entry in
- * the same transaction, for the console and the command line alike.
+ * the same transaction, for the console and the command line alike. Institutions' collection
+ * accounts too.
  */
 import { notFound } from '../../core/envelope'
 import { inTransaction, type Db } from '../../db/database'
@@ -12,6 +13,7 @@ import { findCourt } from '../courts/courts.repository'
 import { setCourtDeliveryEmail } from '../courts/courts.service'
 import type { CourtRow } from '../courts/courts.table'
 import { findFeedback } from '../feedback/feedback.repository'
+import { setCollectionAccount, type CollectionAccountInput, type InstitutionAccount } from '../institutions/payment-accounts'
 import { replyToFeedback } from '../feedback/feedback.service'
 import { postNotification } from '../messages/messages.service'
 import { addNews, editNews, newsEntry, setNewsHidden, type NewsEntry, type NewsInput } from '../news/news.service'
@@ -93,6 +95,17 @@ export async function courtDeliveryEmail(db: Db, by: Acting, id: number, email: 
     if (!before) throw notFound(`法院 ${id} 不存在`)
     const after = await setCourtDeliveryEmail(tx, id, email)
     await recordAudit(tx, { who: by.who, action: 'court.deliveryEmail', record: { kind: 'court', id }, before: { delivery_email: before.delivery_email }, after: { delivery_email: after.delivery_email }, detail: after.name })
+    return after
+  })
+}
+
+/** What the log keeps of a collection account. */
+const accountShape = (a: InstitutionAccount) => ({ pay_name: a.pay_name, pay_bank: a.pay_bank, pay_account: a.pay_account, bank_transfer: a.bank_transfer })
+
+export async function institutionAccount(db: Db, by: Acting, id: number, input: CollectionAccountInput): Promise<InstitutionAccount> {
+  return inTransaction(db, async (tx) => {
+    const { before, after } = await setCollectionAccount(tx, id, input)
+    await recordAudit(tx, { who: by.who, action: 'institution.account', record: { kind: 'institution', id }, before: accountShape(before), after: accountShape(after), detail: after.name })
     return after
   })
 }
