@@ -48,6 +48,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'notification.post': '发布通知',
   'template.add': '新增范本',
   'court.deliveryEmail': '设置法院送达邮箱',
+  'institution.account': '设置收款账户',
   'operator.add': '新增账号',
   'operator.resetPassword': '重置密码',
   'operator.requireTotp': '设置两步验证要求',
@@ -70,4 +71,6 @@ export const RECORD_KINDS: Record<string, string> = {
   template: '文书范本',
   operator: '运营账号',
   court: '法院',
+  institution: '出函机构',
+  user: '用户',
 }
