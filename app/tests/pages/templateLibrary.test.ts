@@ -68,6 +68,21 @@ describe('the template library', () => {
     expect(api.filelibraryV2).toHaveBeenCalledTimes(2)
   })
 
+  it('a word typed while the emptied field brings the library back still narrows the library that arrives', async () => {
+    const lib = useTemplateLibrary()
+    await lib.getList()
+    await typeText(lib, '担保')
+    let answer!: (value: unknown) => void
+    api.filelibraryV2.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await typeText(lib, '')
+    await typeText(lib, '申请书')
+    answer({ code: 200, data: LIBRARY })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(lib.keyword.value).toBe('申请书')
+    expect(titles(lib)).toEqual(['财产保全申请书', '诉前财产保全申请书', '解除保全申请书'])
+    expect(lib.libraryEmpty.value).toBe(false)
+  })
+
   it('searches once, 300 ms after the last keystroke, and lifts its mask after 500 ms', async () => {
     const lib = useTemplateLibrary()
     await lib.getList()

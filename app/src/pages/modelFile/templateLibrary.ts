@@ -29,6 +29,8 @@ export function datePart(addtime: unknown): string {
   return space >= 0 ? text.slice(0, space) : text
 }
 
+const narrowed = (rows: TemplateRow[], text: string) => rows.filter((item) => item.title.includes(text))
+
 export interface UseTemplateLibraryReturn {
   /** the templates shown: the whole library, or what the search left of it */
   list: Readonly<Ref<TemplateRow[]>>
@@ -65,8 +67,11 @@ export function useTemplateLibrary(): UseTemplateLibraryReturn {
     try {
       const res = await filelibraryV2()
       const data = Array.isArray(res?.data) ? (res.data as BackendRecord[]) : []
-      list.value = data.map((item) => ({ ...item, title: String(item.title ?? ''), fileurl: String(item.fileurl ?? ''), date: datePart(item.addtime) }))
-      libraryEmpty.value = list.value.length === 0
+      const library = data.map((item) => ({ ...item, title: String(item.title ?? ''), fileurl: String(item.fileurl ?? ''), date: datePart(item.addtime) }))
+      libraryEmpty.value = library.length === 0
+      // a word typed while the library was on its way has been searched for in the list then
+      // shown; the library that arrives must not undo that search
+      list.value = keyword.value ? narrowed(library, keyword.value) : library
     } catch (err) {
       console.log('获取文件库失败:', err)
       list.value = []
@@ -84,7 +89,7 @@ export function useTemplateLibrary(): UseTemplateLibraryReturn {
     }
     ui.showLoading('加载中...', true)
     liftMask.start()
-    list.value = list.value.filter((item) => item.title.includes(text))
+    list.value = narrowed(list.value, text)
   }
 
   function onInput(text: string): void {
