@@ -101,10 +101,14 @@ describe.each(dialects())('the profile, the number and cancellation on %s', (dia
     ['no token', undefined],
     ['a revoked token', 'revoked'],
     ['an expired token', 'expired'],
+    ['the valid token of a cancelled account', 'cancelled'],
   ])('answers 401 to a profile change with %s', async (_label, kind) => {
     const user = await server.user()
     let token: string | undefined
-    if (kind === 'revoked') {
+    if (kind === 'cancelled') {
+      token = user.token
+      await server.db.updateTable('users').set({ status: 'cancelled' }).where('id', '=', user.id).execute()
+    } else if (kind === 'revoked') {
       token = user.token
       await server.db.updateTable('tokens').set({ revoked_at: new Date().toISOString() }).where('user_id', '=', user.id).execute()
     } else if (kind === 'expired') {
