@@ -14,7 +14,9 @@ const STREAM_TIMEOUT = '75s'
 export function nginxConfig({ dir, tempDir, port, servers, runAsRoot }) {
   const temp = (name) => path.join(tempDir, name)
   return `# written by scripts/cluster/launch.mjs for one run
-${runAsRoot ? 'user www-data;\n' : ''}worker_processes 2;
+${runAsRoot ? 'user www-data;\n' : ''}# one worker per core: a fixed few become the narrow part in front of several servers as soon as
+# the machine is busy, since each worker gets only its share of the cores
+worker_processes auto;
 pid ${path.join(dir, 'nginx.pid')};
 error_log ${path.join(dir, 'error.log')} warn;
 
@@ -31,6 +33,10 @@ http {
   scgi_temp_path ${temp('scgi')};
 
   upstream corvane {
+    # the turn-taking and the failure counts live in memory the workers share: each worker keeping
+    # its own would send every worker's first requests to the same server, and learn of a dead one
+    # only by meeting it itself
+    zone corvane 64k;
     # a server that refuses or drops a connection is left out for 5 s, then tried again
 ${servers.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n')}
     keepalive 64;
