@@ -3,8 +3,16 @@
  * server behind the balancer (the baseline, same run, same database server and bucket) and with
  * three. The ratio is three servers' requests per second over one server's.
  *
- * CLUSTER_BENCH_SECONDS (default 8) per run; CLUSTER_PORT picks the ports (else free ones).
+ * Both clusters run side by side and are measured in alternating short windows (one, three,
+ * three, one, …): on a machine others share, the load around the bench changes by the minute,
+ * and two runs minutes apart would compare the neighbours as much as the servers. Each pair of
+ * windows also gives a ratio of its own; their spread is printed with the total.
+ *
+ * CLUSTER_BENCH_SECONDS (default 8) per cluster and call, in windows of CLUSTER_BENCH_WINDOW
+ * seconds (default 4); CLUSTER_PORT picks the ports (the three-server cluster from it on, the
+ * one-server cluster from CLUSTER_PORT + 5), else free ones.
  */
+import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { startCluster, type Cluster } from '../scripts/cluster/launch.mjs'
@@ -12,7 +20,12 @@ import { ensureServerBuilt, root } from '../scripts/lib.mjs'
 import { load, type LoadResult } from './support/processes'
 
 const SECONDS = Number(process.env.CLUSTER_BENCH_SECONDS || 8)
+const WINDOW = Number(process.env.CLUSTER_BENCH_WINDOW || 4)
+const ROUNDS = Math.max(1, Math.round(SECONDS / WINDOW))
 const CONNECTIONS = 96
+// the load generator's threads, so that on a busy machine it is never the part that runs out of
+// time slices (each thread is one more claim on the cores); the same for both clusters
+const WORKERS = 8
 const base = process.env.CLUSTER_PORT ? Number(process.env.CLUSTER_PORT) : undefined
 
 async function signIn(cluster: Cluster, phone: string): Promise<string> {
@@ -43,44 +56,95 @@ const calls: Call[] = [
   },
 ]
 
-async function measure(servers: number): Promise<Map<string, LoadResult>> {
+interface Side {
+  servers: number
+  cluster: Cluster
+  headers: Record<string, string>
+}
+
+/** One cluster of `servers` servers with a signed-in benchmark user, on a database of its own. */
+async function startSide(servers: number, portBase: number | undefined): Promise<Side> {
+  const databaseUrl = new URL(process.env.CLUSTER_BENCH_DATABASE_URL || 'postgres://corvane:corvane@127.0.0.1:5432/corvane_cluster_bench')
+  databaseUrl.pathname += `_${servers}`
   const cluster = await startCluster({
-    dir: path.join(root, 'data', 'cluster-bench'),
+    dir: path.join(root, 'data', `cluster-bench-${servers}`),
     fresh: true,
     servers,
-    databaseUrl: process.env.CLUSTER_BENCH_DATABASE_URL || 'postgres://corvane:corvane@127.0.0.1:5432/corvane_cluster_bench',
-    ports: base ? { balancer: base, s3: base + 1, servers: [base + 2, base + 3, base + 4].slice(0, servers) } : undefined,
+    databaseUrl: databaseUrl.toString(),
+    ports: portBase ? { balancer: portBase, s3: portBase + 1, servers: [portBase + 2, portBase + 3, portBase + 4].slice(0, servers) } : undefined,
     logLevel: 'warn',
     env: { DEMO_DATA: 'false', OCR_PROVIDER: 'none' },
   })
-  const results = new Map<string, LoadResult>()
   try {
     const token = await signIn(cluster, '13700000001')
-    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
-    for (const call of calls) {
-      const options = { url: cluster.url + call.path, method: 'POST', body: call.body, headers, connections: CONNECTIONS, workers: 4 }
-      const check = await fetch(options.url, { method: 'POST', headers, body: call.body }).then((r) => r.json() as Promise<{ code: number }>)
-      if (check.code !== 200) throw new Error(`${call.name} answers ${check.code}; the figures would measure an error path`)
-      // warm-up: every server compiles its code paths and fills its connection pool
-      await load({ ...options, duration: 2 })
-      const result = await load({ ...options, duration: SECONDS })
-      if (result.non2xx || result.errors || result.timeouts) throw new Error(`${call.name} with ${servers} server(s): ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`)
-      results.set(call.name, result)
-    }
-  } finally {
+    return { servers, cluster, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' } }
+  } catch (err) {
     await cluster.stop()
+    throw err
   }
-  return results
+}
+
+function loadOn(side: Side, call: Call, duration: number) {
+  return load({ url: side.cluster.url + call.path, method: 'POST', body: call.body, headers: side.headers, connections: CONNECTIONS, workers: WORKERS, duration })
+}
+
+function failures(result: LoadResult): string | undefined {
+  return result.non2xx || result.errors || result.timeouts ? `${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs` : undefined
+}
+
+interface Figures {
+  rps: number
+  meanMs: number
+}
+
+function summed(windows: LoadResult[]): Figures {
+  const total = windows.reduce((n, w) => n + w.total, 0)
+  return { rps: windows.reduce((n, w) => n + w.rps, 0) / windows.length, meanMs: windows.reduce((n, w) => n + w.meanMs * w.total, 0) / total }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
 await ensureServerBuilt()
-const one = await measure(1)
-const three = await measure(3)
-console.log(`through nginx, ${CONNECTIONS} connections, ${SECONDS} s per run, LOG_LEVEL=warn; PostgreSQL and the S3 store shared; baseline: one server`)
-console.log('| call | 1 server req/s | mean ms | 3 servers req/s | mean ms | ratio |')
-console.log('|---|---|---|---|---|---|')
-for (const call of calls) {
-  const a = one.get(call.name)!
-  const b = three.get(call.name)!
-  console.log(`| ${call.name} | ${a.rps.toFixed(0)} | ${a.meanMs.toFixed(2)} | ${b.rps.toFixed(0)} | ${b.meanMs.toFixed(2)} | ${(b.rps / a.rps).toFixed(2)}× |`)
+const loadBefore = os.loadavg()[0]!
+const three = await startSide(3, base)
+let one: Side | undefined
+const rows: string[] = []
+try {
+  one = await startSide(1, base ? base + 5 : undefined)
+  for (const call of calls) {
+    for (const side of [one, three]) {
+      const check = await fetch(side.cluster.url + call.path, { method: 'POST', headers: side.headers, body: call.body }).then((r) => r.json() as Promise<{ code: number }>)
+      if (check.code !== 200) throw new Error(`${call.name} answers ${check.code}; the figures would measure an error path`)
+      // warm-up: every server compiles its code paths and fills its connection pool
+      await loadOn(side, call, 2)
+    }
+    const windows = new Map<Side, LoadResult[]>([
+      [one, []],
+      [three, []],
+    ])
+    for (let round = 0; round < ROUNDS; round++) {
+      // one, three, three, one, …: a load around the bench that rises or falls meets both alike
+      for (const side of round % 2 ? [three, one] : [one, three]) {
+        const result = await loadOn(side, call, WINDOW)
+        const failed = failures(result)
+        if (failed) throw new Error(`${call.name} with ${side.servers} server(s): ${failed}`)
+        windows.get(side)!.push(result)
+      }
+    }
+    const a = summed(windows.get(one)!)
+    const b = summed(windows.get(three)!)
+    const pairs = windows.get(three)!.map((w, i) => w.rps / windows.get(one)![i]!.rps)
+    rows.push(`| ${call.name} | ${a.rps.toFixed(0)} | ${a.meanMs.toFixed(2)} | ${b.rps.toFixed(0)} | ${b.meanMs.toFixed(2)} | ${(b.rps / a.rps).toFixed(2)}× | ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)} (median ${median(pairs).toFixed(2)}) |`)
+  }
+} finally {
+  await Promise.all([one?.cluster.stop(), three.cluster.stop()])
 }
+console.log(`through nginx, ${CONNECTIONS} connections, load generator with ${WORKERS} threads, ${ROUNDS} alternating windows of ${WINDOW} s per cluster, LOG_LEVEL=warn; PostgreSQL server shared; baseline: one server`)
+console.log(`machine: ${os.cpus().length} cores, load average ${loadBefore.toFixed(1)} before, ${os.loadavg()[0]!.toFixed(1)} after`)
+console.log('| call | 1 server req/s | mean ms | 3 servers req/s | mean ms | ratio | ratio per window pair |')
+console.log('|---|---|---|---|---|---|---|')
+for (const row of rows) console.log(row)
