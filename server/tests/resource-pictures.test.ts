@@ -95,7 +95,11 @@ async function readText(file: string, region?: { y: number; h: number }, psm = 3
   const tmp = path.join(os.tmpdir(), `corvane-ocr-${process.pid}-${Math.random().toString(36).slice(2)}.png`)
   fs.writeFileSync(tmp, await c.encode('png'))
   try {
-    const { stdout } = await promisify(execFile)('tesseract', [tmp, 'stdout', '-l', 'chi_sim+eng', '--psm', String(psm)])
+    // one OpenMP thread each, as the picture workers run it: a dozen readings at once with a thread per core each
+    // oversubscribe the machine while the other test files run
+    const { stdout } = await promisify(execFile)('tesseract', [tmp, 'stdout', '-l', 'chi_sim+eng', '--psm', String(psm)], {
+      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+    })
     return stdout.replace(/\s+/g, '')
   } finally {
     fs.rmSync(tmp, { force: true })
@@ -193,7 +197,7 @@ describe('the resource-store pictures', () => {
     read.forEach((t, i) => expect.soft(t, guide[i]).toContain(titles[i]))
     // the printed number of the example photo is one the letters carry, check character and all
     expect(numbersFromOcrText(await readText(outputFile('file/wechat/113_25.png', roots)))).toEqual([EXAMPLE_NUMBER])
-  }, 60_000)
+  }, 180_000)
 
   it("gives the example photo the issued letter's QR code, which names the printed number", async () => {
     const photo = fs.readFileSync(outputFile('file/wechat/113_25.png', roots))
