@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { removeStaleSpools } from '../src/modules/files/upload-spool'
 import { uploadLimits } from '../src/modules/files/upload.service'
 import { createTestServer, dialects, multipart, TINY_PNG, type TestServer, type TestUser } from './helper'
-import { openUpload as openUploadTo } from './support/open-upload'
+import { openUpload as openUploadTo, uploadThenRead } from './support/open-upload'
 
 const KB = 1024
 const MB = 1024 * KB
@@ -104,6 +104,18 @@ describe.each(dialects())('uploads on their way in, on %s', (dialect) => {
     expect(await storedKeys(user.id)).toEqual([])
     expect(incoming()).toEqual([])
   })
+
+  it.each([
+    ['a file no kind takes, refused at its first bytes', { name: 'run.png', content: randomBytes(40 * MB) }, '仅支持上传PDF'],
+    ['a PDF refused at its 10 MB', { name: 'big.pdf', content: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(40 * MB)]) }, 'PDF文件不得超过10M'],
+  ])('answers %s to a client that reads only after sending the whole body', async (_label, file, message) => {
+    // the server must take in what is left of a refused body, or the refusal waits for a time-out
+    const user = await server.user()
+    const { body } = await uploadThenRead(base, user, { type: 'file' }, file)
+    expect(body.code).toBe(400)
+    expect(body.message).toContain(message)
+    expect(await storedKeys(user.id)).toEqual([])
+  }, 30_000)
 
   it.each([
     ['a Word file whose parts come after 200 KB of media', 'late.docx', () => zip([['word/media/image1.bin', randomBytes(200 * KB)], ['[Content_Types].xml', WORD_TYPES], ['word/document.xml', Buffer.from('<w:document/>')]]), 'docx'],

@@ -98,9 +98,22 @@ export async function readUploadForm<S extends TObject, F>(request: FastifyReque
     if (!validate(fields)) throw badRequest(validationMessage(validate.errors ?? [], schema))
   } catch (err) {
     if (file !== undefined) await taker.discard(file)
+    dropRestOfBody(request)
     throw err
   }
   return { file, fields: fields as Static<S> }
+}
+
+/**
+ * A browser reads no answer before it has sent the last byte of its upload. What is left of a
+ * refused body is therefore read and dropped, as Node does for a body nobody read, so that the
+ * refusal reaches the user now instead of after a time-out.
+ */
+function dropRestOfBody(request: FastifyRequest): void {
+  const raw = request.raw
+  if (raw.readableEnded || raw.destroyed) return
+  raw.unpipe()
+  raw.resume()
 }
 
 /** Reads a part nobody wants to its end, keeping none of it. */

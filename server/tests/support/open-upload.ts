@@ -1,5 +1,6 @@
 /** An upload over a real socket that can stop part-way through its body, as a slow phone's does. */
 import http from 'node:http'
+import net from 'node:net'
 import { multipart, type Envelope, type TestUser } from '../helper'
 
 export interface OpenUpload {
@@ -30,5 +31,32 @@ export function openUpload(base: string, user: TestUser, fields: Record<string, 
       if (!req.destroyed && !req.writableEnded) req.end(payload.subarray(cut))
     },
     answer,
+  }
+}
+
+/**
+ * Sends a whole upload over a bare socket before reading a byte of the answer, as a browser does
+ * (Node's own client would notice an early answer): the answer comes only once the server has
+ * taken in the whole body.
+ */
+export async function uploadThenRead(base: string, user: TestUser, fields: Record<string, string>, file: { name: string; content: Buffer }): Promise<{ status: number; body: Envelope }> {
+  const { payload, headers } = multipart(fields, file)
+  const socket = net.connect(Number(new URL(base).port), new URL(base).hostname)
+  let received = Buffer.alloc(0)
+  socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])))
+  try {
+    socket.write(`POST /api/file/upload HTTP/1.1\r\nHost: corvane\r\nAuthorization: ${user.auth.authorization}\r\nContent-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`)
+    await new Promise<void>((resolve, reject) => socket.write(payload, (err) => (err ? reject(err) : resolve())))
+    for (;;) {
+      const text = received.toString('utf8')
+      const end = text.indexOf('\r\n\r\n')
+      const length = Number(/content-length: *(\d+)/i.exec(text)?.[1])
+      if (end >= 0 && Buffer.byteLength(text.slice(end + 4)) >= length) {
+        return { status: Number(text.split(' ')[1]), body: JSON.parse(text.slice(end + 4)) as Envelope }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  } finally {
+    socket.destroy()
   }
 }
