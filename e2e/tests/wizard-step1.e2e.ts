@@ -191,6 +191,28 @@ test.describe('the application wizard, step 1', () => {
     expect(await orderId(page)).toBe(id)
   })
 
+  test('a long case cause and court are shown whole in their rows, not cut off', async ({ page, open, server, snap }) => {
+    const user = await seedUser(server)
+    await storeLogin(page, user)
+    const cause = '擅自使用与他人有一定影响的商品名称、包装、装潢等相同或者近似的标识纠纷'
+    const court = '景宁畲族自治县人民法院'
+    const groups = ((await (await fetch(`${server.url}/api/system/court?page=1&title=`, { headers: { authorization: `Bearer ${user.token}` } })).json()) as { data: { list: { id: number; name: string }[] }[] }).data
+    const courtId = groups.flatMap((g) => g.list).find((c) => c.name === court)!.id
+    const id = await createDraft(server, user, { ...filledForm, GXFY: court, SSFYID: String(courtId), AY: cause })
+    await open(`pages/apply-for/apply-for?type=edit&id=${id}`)
+    const rows = front(page).locator('[data-field="AY"], [data-field="GXFY"]')
+    await expect(front(page).locator('[data-field="AY"]')).toContainText(cause)
+    await snap('long-case-cause')
+    for (const row of await rows.all()) {
+      const value = row.locator('.case-row__value')
+      // every character inside the value's box: nothing hidden behind an ellipsis
+      const clipped = await value.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight)
+      expect(clipped).toBe(false)
+      const box = (await value.boundingBox())!
+      expect(box.x + box.width).toBeLessThanOrEqual(390)
+    }
+  })
+
   test('"二审" is saved, and the cancel of the contact dialog puts the supported stage back', async ({ page, open, server }) => {
     const user = await seedUser(server)
     await storeLogin(page, user)
