@@ -292,6 +292,20 @@ describe('opening the wizard', () => {
     expect(n.guidelinesShow.value).toBe(false)
   })
 
+  it('opened from the list on one of two drafts, loads the draft that was tapped, not the newest', async () => {
+    backend({
+      'POST wx/letter/of/guarantee/termination': () => json({ code: 200, data: { id: 12, ...newForm(), AY: '民间借贷纠纷' } }),
+      'POST wx/letter/of/guarantee/8/info': () => json({ code: 200, data: { id: 8, ...newForm(), AY: '买卖合同纠纷' } }),
+      'POST wx/letter/of/guarantee/12/info': () => json({ code: 200, data: { id: 12, ...newForm(), AY: '民间借贷纠纷' } }),
+    })
+    const w = createWizard()
+    w.start({ id: '8', active: '1', homeType: '0', jumpMethod: 'letter' })
+    await vi.waitFor(() => expect(w.application.form.AY).toBe('买卖合同纠纷'))
+    expect(storage.get('orderID')).toBe('8')
+    expect(sent.map((s) => s.path)).not.toContain('wx/letter/of/guarantee/12/info')
+    expect([w.active.value, w.modalshow.value, w.notice.guidelinesShow.value]).toEqual([1, false, false])
+  })
+
   it('in recover mode shows the completion screen and asks nothing', async () => {
     backend({ 'POST wx/letter/of/guarantee/termination': () => json({ code: 200, data: { id: 12 } }) })
     const w = createWizard()

@@ -139,8 +139,11 @@ export function createWizard(): Wizard {
     }
     if (isRecord(data) && data.id !== undefined) {
       if (query.jumpMethod === 'letter') {
-        storage.set(StorageKeys.orderID, data.id)
-        await load(data.id)
+        // A copy ("重新提交") is a draft of its own, so the list can hold several: the one tapped
+        // is opened, not merely the newest (which the list's step was not worked out for).
+        const id = query.id ? query.id : data.id
+        storage.set(StorageKeys.orderID, id)
+        await load(id)
       } else if (query.recover === undefined) {
         subtips.value = '您有未提交的数据，是否继续提交'
         saveId.value = data.id
