@@ -77,14 +77,14 @@ interface Pass {
 export async function recogniseIdentityPicture(deps: { ocr: OcrProvider; pictures: PicturePool }, content: Buffer, kind: IdentityDocument): Promise<OcrAnswer> {
   const { ocr, pictures } = deps
   if (!ocr.available) return { type: 0, message: '识别服务未开启' }
-  const spec = KINDS[kind] as unknown as Kind<Record<string, string>>
+  const kindRules = KINDS[kind] as unknown as Kind<Record<string, string>>
   const size = await pictures.inspect(content)
   const longest = Math.max(size.width, size.height)
 
   const pass = async (options: PrepareOptions): Promise<Pass> => {
     const page = await pictures.prepare(content, options)
     const [words = []] = await ocr.words([page.png], { languages: 'chi_sim', psm: 6 })
-    return { page, options: { ...options, skew: page.skew }, words, reading: spec.read(layout(words)) }
+    return { page, options: { ...options, skew: page.skew }, words, reading: kindRules.read(layout(words)) }
   }
 
   const first: PrepareOptions = { deskew: true, longSide: Math.min(2400, Math.max(1600, longest)), contrast: 'local' }
@@ -112,17 +112,17 @@ export async function recogniseIdentityPicture(deps: { ocr: OcrProvider; picture
     variants.map((v) => v.png),
     { languages: 'chi_sim', psm: 6 },
   )
-  for (const w of words) readings.push(spec.read(layout(w)))
+  for (const w of words) readings.push(kindRules.read(layout(w)))
 
   const numberReadings = readings.flatMap((r) => r.numbers)
   const box = readings.find((r) => r.numberBox)?.numberBox
-  if (box && !agreedNumber(spec.numberKind, numberReadings)) {
+  if (box && !agreedNumber(kindRules.numberKind, numberReadings)) {
     // the number field on its own, as digits and letters only
     const crops = await Promise.all([
       pictures.prepare(base.page.png, { region: region(box, base.page), regionScale: 1.5, contrast: 'none' }),
       pictures.prepare(base.page.png, { region: region(box, base.page), regionScale: 1.5, binarise: true }),
     ])
-    const whitelist = spec.numberKind === 'id' ? '0123456789X' : '0123456789ABCDEFGHJKLMNPQRTUWXY'
+    const whitelist = kindRules.numberKind === 'id' ? '0123456789X' : '0123456789ABCDEFGHJKLMNPQRTUWXY'
     const texts = await ocr.read(
       crops.map((c) => c.png),
       { languages: 'eng', psm: 7, whitelist },
@@ -130,7 +130,7 @@ export async function recogniseIdentityPicture(deps: { ocr: OcrProvider; picture
     numberReadings.push(...texts.map((t) => t.replace(/\s+/g, '')))
   }
 
-  const number = agreedNumber(spec.numberKind, numberReadings)
+  const number = agreedNumber(kindRules.numberKind, numberReadings)
   if (!number) return { type: 0, message: UNREADABLE }
   if (kind === 'id_card') {
     const birth = majority(readings.map((r) => r.birth))
@@ -138,6 +138,6 @@ export async function recogniseIdentityPicture(deps: { ocr: OcrProvider; picture
     if (birth && birth !== number.slice(6, 14) && readings.filter((r) => r.birth === birth).length > 1) return { type: 0, message: UNREADABLE }
   }
   const front: Record<string, string> = {}
-  for (const f of spec.fields) front[f] = f === spec.number ? number : (majority(readings.map((r) => r.fields[f])) ?? '')
+  for (const f of kindRules.fields) front[f] = f === kindRules.number ? number : (majority(readings.map((r) => r.fields[f])) ?? '')
   return { type: 1, front: front as unknown as IdCardFront | LicenceFront }
 }
