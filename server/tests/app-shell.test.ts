@@ -4,7 +4,6 @@
  * ETag that follows the news; everything that is not a navigation gets the built file.
  */
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -12,30 +11,8 @@ import { sql } from 'kysely'
 import { HOME_NEWS_BLOCK_ID } from '@corvane/rules'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addNews, setNewsHidden } from '../src/modules/news/news.service'
+import { wireGet as get } from './support/wire-get'
 import { createTestServer, form, type TestServer } from './helper'
-
-interface Received {
-  status: number
-  headers: http.IncomingHttpHeaders
-  text: string
-}
-
-function get(url: string, headers: Record<string, string> = {}): Promise<Received> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks)
-          const enc = res.headers['content-encoding']
-          const body = raw.length === 0 ? raw : enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString('utf8') })
-        })
-      })
-      .on('error', reject)
-  })
-}
 
 const page = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>Corvane</title><script type="module" crossorigin src="/assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div></body></html>`
 const navigate = { 'accept-encoding': 'gzip, deflate, br, zstd', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }

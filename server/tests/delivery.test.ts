@@ -3,39 +3,13 @@
  * cache rules for hashed and unhashed files, and API answers compressed above about 1 KB.
  */
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { FastifyPluginAsync } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { wireGet as get } from './support/wire-get'
 import { createTestServer, type TestServer } from './helper'
-
-interface Received {
-  status: number
-  headers: http.IncomingHttpHeaders
-  /** the body as the app reads it, after undoing the content encoding */
-  text: string
-  /** bytes on the wire */
-  sent: number
-}
-
-function get(url: string, headers: Record<string, string> = {}): Promise<Received> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks)
-          const enc = res.headers['content-encoding']
-          const body = raw.length === 0 ? raw : enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString('utf8'), sent: raw.length })
-        })
-      })
-      .on('error', reject)
-  })
-}
 
 const script = `export const rows = [${Array.from({ length: 300 }, (_, i) => `{ id: ${i}, label: "第${i}条" }`).join(', ')}]\n`
 const page = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>Corvane</title></head><body><div id="app"></div>${'<!-- shell -->'.repeat(80)}</body></html>`
