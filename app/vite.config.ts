@@ -3,7 +3,6 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { entryPagePreload } from './build/entry-preload.ts'
 import { iconFontFile } from './build/icon-font.ts'
 import { offlineShell } from './build/offline.ts'
 import { precompress } from './build/precompress.ts'
@@ -11,7 +10,7 @@ import { rpx } from './build/rpx.ts'
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), entryPagePreload('src/pages/index/index.vue'), offlineShell(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), offlineShell(), precompress()],
   css: { postcss: { plugins: [rpx()] } },
   // every component is written with setup(), Vant's too: the Options API code can go
   define: { __VUE_OPTIONS_API__: 'false' },

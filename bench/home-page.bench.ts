@@ -8,12 +8,13 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { precompressDir } from '../app/build/precompress'
 import { chromiumPath } from '../e2e/support/chromium'
 import { startServer } from '../e2e/support/server'
 import { seedUser } from '../e2e/support/users'
+import { ensureAppBuilt, ensureAssets } from '../scripts/lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -37,11 +38,14 @@ const PROBE = `
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   window.__seen = {}
+  window.__whenSeen = {}
   window.__watch = (name, selector) => {
+    let seen
+    window.__whenSeen[name] = new Promise((resolve) => (seen = resolve))
     const check = () => {
       if (window.__seen[name] !== undefined || !document.querySelector(selector)) return false
       window.__seen[name] = -1
-      requestAnimationFrame(() => { window.__seen[name] = performance.now() })
+      requestAnimationFrame(() => { window.__seen[name] = performance.now(); seen() })
       return true
     }
     if (check()) return
@@ -52,11 +56,12 @@ const PROBE = `
   document.addEventListener('click', (e) => { if (!window.__tapAt) window.__tapAt = e.timeStamp }, true)
 `
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: SLOW.latency, downloadThroughput: SLOW.down, uploadThroughput: SLOW.up })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu })
+  return cdp
 }
 
 interface Load {
@@ -73,10 +78,17 @@ async function coldLoad(browser: Browser, url: string, tile: string): Promise<Lo
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    await throttle(context, page)
+    const cdp = await throttle(context, page)
     await page.addInitScript(`${PROBE}; window.__watch('tile', ${JSON.stringify(tile)})`)
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-    await page.waitForFunction(() => (window as unknown as { __seen: Record<string, number> }).__seen.tile > 0, undefined, { timeout: 60_000 })
+    // Waited for over the bare protocol: Playwright's own waits first load its helper script into
+    // the page (~330 KB, 50-60 ms of the throttled main thread), and where the load event comes
+    // before the first frame, as on Corvane's page, that lands in front of the frame measured.
+    const waited = await cdp.send('Runtime.evaluate', {
+      expression: "Promise.race([window.__whenSeen.tile, new Promise((_, fail) => setTimeout(() => fail(new Error('no tile within 60 s')), 60000))])",
+      awaitPromise: true,
+    })
+    if (waited.exceptionDetails) throw new Error(`${url}: ${waited.exceptionDetails.exception?.description ?? waited.exceptionDetails.text}`)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
     return await page.evaluate(() => {
@@ -158,6 +170,9 @@ function serveReference(dir: string): Promise<{ url: string; close: () => void }
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, close: () => server.close() })))
 }
 
+// the page measured is the one built from the sources in the tree, never a stale app/dist
+await ensureAssets()
+await ensureAppBuilt()
 const refOut = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-reference-'))
 await build({ root: path.join(here, 'reference'), configFile: false, logLevel: 'warn', build: { outDir: refOut, emptyOutDir: true, target: 'es2020' } })
 await precompressDir(refOut)

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import HomePage from '../pages/index/index.vue'
 
 /** Own bar: the page draws its own title area. System bar: the frame draws a title bar with a back arrow. */
 export type BarKind = 'own' | 'system'
@@ -20,11 +21,20 @@ export interface PageDef {
   tabSlot?: number
   options: WindowOptions
   load: () => Promise<{ default: Component }>
+  /**
+   * The page itself, for the one page that comes with the main script instead of in a chunk of
+   * its own (asked for when the page opens: the page's own module imports this registry).
+   */
+  bundled?: () => Component
 }
 
-/** Registration order; the first entry is the entry page. */
+/**
+ * Registration order; the first entry is the entry page. It opens first on every start, under a
+ * deep link too, so it is part of the main script: the first screen then needs one script and one
+ * style sheet, and is drawn in the app's first render rather than once a chunk has come.
+ */
 export const pages: readonly PageDef[] = [
-  { route: 'pages/index/index', title: 'Corvane', bar: 'own', tabSlot: 0, options: {}, load: () => import('../pages/index/index.vue') },
+  { route: 'pages/index/index', title: 'Corvane', bar: 'own', tabSlot: 0, options: {}, load: () => Promise.resolve({ default: HomePage }), bundled: () => HomePage },
   { route: 'pages/letter/letter', title: '保函列表', bar: 'own', tabSlot: 1, options: { pullDownRefresh: false }, load: () => import('../pages/letter/letter.vue') },
   { route: 'pages/assistantAi/assistantAi', title: '', bar: 'own', options: { keyboard: 'resize' }, load: () => import('../pages/assistantAi/assistantAi.vue') },
   { route: 'pages/service/service', title: '客服', bar: 'own', tabSlot: 3, options: {}, load: () => import('../pages/service/service.vue') },
