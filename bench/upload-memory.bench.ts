@@ -58,7 +58,7 @@ async function upload(url: string, body: Buffer): Promise<void> {
  * fresh process, warmed up by one small upload, since memory a process once took it rarely gives
  * back; the median of the rounds.
  */
-async function growth(start: () => Promise<Child>, uploadPath: string): Promise<{ before: number; rise: number }> {
+async function growth(start: () => Promise<Child>, uploadPath: string): Promise<{ before: number; rise: number; rises: number[] }> {
   const rounds: { before: number; rise: number }[] = []
   for (let round = 0; round < ROUNDS; round++) {
     const server = await start()
@@ -79,13 +79,14 @@ async function growth(start: () => Promise<Child>, uploadPath: string): Promise<
       await server.stop()
     }
   }
+  const rises = rounds.map((r) => r.rise)
   rounds.sort((a, b) => a.rise - b.rise)
-  return rounds[Math.floor(rounds.length / 2)]!
+  return { ...rounds[Math.floor(rounds.length / 2)]!, rises }
 }
 
 const floorScript = path.join(repoRoot, 'bench', 'support', 'upload-floor.mjs')
 const { command, args } = serverCommand()
-const rows: { name: string; before: number; rise: number }[] = []
+const rows: { name: string; before: number; rise: number; rises: number[] }[] = []
 for (const [name, start, uploadPath] of [
   ['bare route, piped to disk (floor)', () => startProcess(process.execPath, [floorScript, 'stream', path.join(dataDir, 'floor')], {}, '/health'), '/upload'],
   ['bare route, file read whole (before)', () => startProcess(process.execPath, [floorScript, 'buffer', path.join(dataDir, 'whole')], {}, '/health'), '/upload'],
@@ -96,8 +97,8 @@ for (const [name, start, uploadPath] of [
 fs.rmSync(dataDir, { recursive: true, force: true })
 
 const floor = rows[0]!.rise
-const table = rows.map((r) => [r.name, r.before.toFixed(0), r.rise.toFixed(1), (r.rise / Math.max(floor, 1)).toFixed(2)])
-const head = ['server', 'RSS before MB', 'RSS rise MB', 'ratio to floor']
+const table = rows.map((r) => [r.name, r.before.toFixed(0), r.rise.toFixed(1), (r.rise / Math.max(floor, 1)).toFixed(2), r.rises.map((x) => x.toFixed(1)).join(' ')])
+const head = ['server', 'RSS before MB', 'RSS rise MB', 'ratio to floor', 'rise per round MB']
 const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)))
 const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
 console.log(`${PARALLEL} parallel uploads of ${(SIZE / 1024 / 1024).toFixed(1)} MB, median rise of ${ROUNDS} fresh processes`)

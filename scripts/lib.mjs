@@ -259,7 +259,18 @@ export async function ensureServerBuilt({ force = false } = {}) {
   })
 }
 
-/** What runs the server and the command line (`npm start`, `npm run admin`, the end-to-end tests and the benchmarks run the same). */
+/**
+ * V8's young generation of the server, capped at 2 MB a half (the default grows to 16 MB). Every
+ * socket read lands in a fresh 64 KB buffer outside the JS heap, freed only when a young-generation
+ * collection finds its small handle; with the default, collections come so seldom that eight
+ * parallel 20 MB uploads leave some 35 MB of chunks already written to disk waiting for one. With
+ * 2 MB the rise is about 13 MB (`npm run bench -- upload-memory`); the price, measured beside the
+ * default in one run, is a few per cent of API throughput.
+ */
+const SERVER_V8_FLAGS = ['--max-semi-space-size=2']
+
+/** What runs the server and the command line (`npm start`, `npm run cluster`, `npm run admin`, the end-to-end tests and the benchmarks run the same). */
 export function serverCommand(entry = 'server') {
-  return { command: process.execPath, args: ['--enable-source-maps', path.join('server', 'dist', `${entry}.js`)] }
+  const v8 = entry === 'server' ? SERVER_V8_FLAGS : []
+  return { command: process.execPath, args: [...v8, '--enable-source-maps', path.join('server', 'dist', `${entry}.js`)] }
 }
