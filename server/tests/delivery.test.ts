@@ -3,6 +3,7 @@
  * cache rules for hashed and unhashed files, and API answers compressed above about 1 KB.
  */
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -147,5 +148,23 @@ describe('delivery over HTTP', () => {
     expect(res.status).toBe(status)
     expect(res.headers).toMatchObject(SECURITY_HEADERS)
     expect(res.headers['x-powered-by']).toBeUndefined()
+  })
+
+  it('sends them, each once, with the answer stream of the assistant, which writes its own head', async () => {
+    const { port } = new URL(base)
+    const { headers, raw, body } = await new Promise<{ headers: http.IncomingHttpHeaders; raw: string[]; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/api/chat/send', method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += String(c)))
+        res.on('end', () => resolve({ headers: res.headers, raw: res.rawHeaders, body: text }))
+      })
+      req.on('error', reject)
+      req.end(JSON.stringify({ message: '什么是财产保全？' }))
+    })
+    expect(headers['content-type']).toBe('text/event-stream; charset=utf-8')
+    expect(headers).toMatchObject(SECURITY_HEADERS)
+    const names = raw.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase())
+    expect(names.length).toBe(new Set(names).size)
+    expect(body).toContain('data: [DONE]')
   })
 })

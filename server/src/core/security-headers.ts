@@ -1,8 +1,13 @@
 /**
  * The security headers every answer carries, as helmet decides them for our options. Helmet's
  * Fastify plugin builds its middleware again for every request (two hooks, a dozen closures);
- * nothing in these headers depends on the request, so they are worked out once at start and set
- * on the raw answer, where helmet puts them too (a route's own header of the same name wins).
+ * nothing in these headers depends on the request, so they are worked out once at start.
+ *
+ * They go among the reply's own headers, not onto the raw answer: a header set on the raw answer
+ * sends Node down its slow road for every header of that answer (each one checked and copied
+ * twice), which cost several microseconds on every call. A route's own header of the same name
+ * still wins, as it is set later. A route that takes the raw answer over (`reply.hijack()`) must
+ * write `reply.getHeaders()` with its own.
  */
 import fp from 'fastify-plugin'
 import type { FastifyPluginAsync } from 'fastify'
@@ -37,10 +42,9 @@ export function securityHeaders(options: Readonly<HelmetOptions> = HELMET_OPTION
 }
 
 const securityHeadersPlugin: FastifyPluginAsync = async (app) => {
-  const headers = securityHeaders()
+  const headers: Record<string, string> = Object.fromEntries(securityHeaders().map(([name, value]) => [name.toLowerCase(), value]))
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw
-    for (let i = 0; i < headers.length; i++) raw.setHeader(headers[i]![0], headers[i]![1])
+    reply.headers(headers)
     done()
   })
 }

@@ -1,4 +1,5 @@
 import { once } from 'node:events'
+import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { currentUser } from '../../core/auth'
@@ -8,11 +9,12 @@ import { RecordQuery, SendBody } from './chat.schemas'
 import { knowledgeBase } from './knowledge'
 import { ask, chatHistory, malformed, promptsByCategory, refusal, type AskStream } from './chat.service'
 
+// lower case, like the reply's own headers they are merged with, so no name goes out twice
 const SSE_HEADERS = {
-  'Content-Type': 'text/event-stream; charset=utf-8',
-  'Cache-Control': 'no-cache, no-transform',
-  'X-Accel-Buffering': 'no',
-  'X-Content-Type-Options': 'nosniff',
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache, no-transform',
+  'x-accel-buffering': 'no',
+  'x-content-type-options': 'nosniff',
 }
 
 const frame = (content: string) => `data: ${JSON.stringify({ content })}\n\n`
@@ -40,7 +42,8 @@ const chatRoutes: FastifyPluginAsync = async (plain) => {
     res.on('close', () => {
       if (!res.writableFinished) gone.abort(new Error('the asker went away'))
     })
-    res.writeHead(outcome.status, SSE_HEADERS)
+    // a hijacked answer carries only what is written here: the security headers come along
+    res.writeHead(outcome.status, { ...(reply.getHeaders() as OutgoingHttpHeaders), ...SSE_HEADERS })
     for await (const piece of outcome.pieces) {
       if (res.destroyed) break
       if (!res.write(frame(piece))) await Promise.race([once(res, 'drain'), once(res, 'close')])
