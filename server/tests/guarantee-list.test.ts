@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertGuarantee } from '../src/modules/guarantees/guarantees.repository'
+import { insertNewApplication } from '../src/modules/guarantees/guarantees.repository'
 import { insertParty } from '../src/modules/parties/parties.repository'
 import { createTestServer, dialects, type TestServer, type TestUser } from './helper'
 import { BASE } from './fixtures/applications'
@@ -23,7 +23,7 @@ describe.each(dialects())('guaranteelistPage on %s', (dialect) => {
 
   async function seed(user: TestUser, name: string, s: Seed): Promise<number> {
     const updated = s.updated ?? s.submitted ?? '2026-01-01T00:00:00.000Z'
-    const id = await insertGuarantee(server.db, {
+    const id = await insertNewApplication(server.db, {
       user_id: user.id,
       status: s.status,
       sqlx: s.sqlx ?? '查封保函',
@@ -37,11 +37,10 @@ describe.each(dialects())('guaranteelistPage on %s', (dialect) => {
       ay: '买卖合同纠纷',
       ssjgid: null,
       copied_from: null,
-      submitted_at: s.submitted ?? null,
-      bhdh: s.letter ?? '',
       created_at: updated,
       updated_at: updated,
     })
+    await server.db.updateTable('guarantees').set({ submitted_at: s.submitted ?? null, bhdh: s.letter ?? '' }).where('id', '=', id).execute()
     for (const [role, name] of [
       ['applicant', s.applicant ?? '张三'],
       ['respondent', s.respondent ?? '某某公司'],

@@ -13,7 +13,7 @@ import { countHit } from '../src/modules/limits/rate-limits.repository'
 import { OVERDUE_JOB, runTick } from '../src/modules/lifecycle/scheduler'
 import { cancelOverdue } from '../src/modules/lifecycle/overdue'
 import { runsOf } from '../src/modules/lifecycle/scheduled-runs.repository'
-import { insertGuarantee } from '../src/modules/guarantees/guarantees.repository'
+import { insertNewApplication } from '../src/modules/guarantees/guarantees.repository'
 import { createDraft } from './fixtures/applications'
 import { createServerCopy, createTestServer, dialects, form, TINY_PNG, type Envelope, type ServerCopy, type TestServer, type TestUser } from './helper'
 import { openUpload as openUploadTo } from './support/open-upload'
@@ -64,7 +64,7 @@ describe.each(dialects())('two server copies on one %s database', (dialect) => {
       draws.set(name, left.slice(1))
       return left[0]!
     }
-    const ids = await Promise.all([insertGuarantee(server.db, row, codes('a')), insertGuarantee(copy.app.db, row, codes('b'))])
+    const ids = await Promise.all([insertNewApplication(server.db, row, codes('a')), insertNewApplication(copy.app.db, row, codes('b'))])
     const made = await server.db.selectFrom('guarantees').select('rand_sort').where('id', 'in', ids).execute()
     expect(new Set(made.map((r) => r.rand_sort)).size).toBe(2)
     expect(made.map((r) => r.rand_sort)).toContain('SQ2026010199999999')

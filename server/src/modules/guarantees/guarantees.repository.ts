@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { chinaToday } from '../../core/china-time'
 import type { Queryable } from '../../db/database'
+import { fixedQuery } from '../../db/fixed-query'
 import type { GuaranteeFileRow, GuaranteeLogRow, GuaranteeRow, GuaranteeUpdate, NewGuarantee, NewGuaranteeFile } from './guarantees.table'
 import './guarantees.table'
 import { applicationsWithAnyPartyNamed, applicationsWithPartyNamed } from '../parties/parties.repository'
@@ -21,17 +22,41 @@ export function randomApplicationCode(now: Date): string {
  * transaction usable), and the next code is tried: a look before the insert could not see an
  * insert of the same code that was not committed yet.
  */
-export async function insertGuarantee(db: Queryable, row: Omit<NewGuarantee, 'rand_sort'>, nextCode: (now: Date) => string = randomApplicationCode): Promise<number> {
+export async function insertNewApplication(db: Queryable, row: NewApplicationRow, nextCode: (now: Date) => string = randomApplicationCode): Promise<number> {
   for (;;) {
-    const out = await db
-      .insertInto('guarantees')
-      .values({ ...row, rand_sort: nextCode(new Date()) })
-      .onConflict((oc) => oc.column('rand_sort').doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    const out = await applicationInsert.first(db, { ...row, rand_sort: nextCode(new Date()) })
     if (out) return out.id
   }
 }
+
+/** What a new application (a draft, or a copy of one) is made with: every column named, always. */
+export type NewApplicationRow = Required<Pick<NewGuarantee, 'user_id' | 'status' | 'sqlx' | 'bqzl' | 'sfwfsr' | 'spjd' | 'ajlx' | 'dbje' | 'gxfy' | 'ssfyid' | 'ay' | 'ssjgid' | 'copied_from' | 'created_at' | 'updated_at'>>
+
+// every "new application" tap runs this; one shape, so it is built once
+const applicationInsert = fixedQuery((db, v: NewApplicationRow & { rand_sort: string }) =>
+  db
+    .insertInto('guarantees')
+    .values({
+      user_id: v.user_id,
+      status: v.status,
+      sqlx: v.sqlx,
+      bqzl: v.bqzl,
+      sfwfsr: v.sfwfsr,
+      spjd: v.spjd,
+      ajlx: v.ajlx,
+      dbje: v.dbje,
+      gxfy: v.gxfy,
+      ssfyid: v.ssfyid,
+      ay: v.ay,
+      ssjgid: v.ssjgid,
+      copied_from: v.copied_from,
+      created_at: v.created_at,
+      updated_at: v.updated_at,
+      rand_sort: v.rand_sort,
+    })
+    .onConflict((oc) => oc.column('rand_sort').doNothing())
+    .returning('id'),
+)
 
 /** The user's own application; nothing for a missing one and for another user's alike. */
 export async function findOwnGuarantee(db: Queryable, userId: number, id: number): Promise<GuaranteeRow | undefined> {

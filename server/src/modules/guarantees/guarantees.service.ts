@@ -22,7 +22,7 @@ import {
   deleteOwnGuarantee,
   filesOf,
   findOwnGuarantee,
-  insertGuarantee,
+  insertNewApplication,
   insertGuaranteeFile,
   logsOf,
   newestDraft,
@@ -165,7 +165,7 @@ export async function applicationAnswer(db: Queryable, row: GuaranteeRow): Promi
 export async function createApplication(db: Db, userId: number, body: ApplicationFormBody): Promise<{ id: number }> {
   const form = await readForm(db, body)
   const now = new Date().toISOString()
-  const id = await insertGuarantee(db, { user_id: userId, status: DRAFT, ...formColumns(form), ssjgid: null, copied_from: null, created_at: now, updated_at: now })
+  const id = await insertNewApplication(db, { user_id: userId, status: DRAFT, ...formColumns(form), ssjgid: null, copied_from: null, created_at: now, updated_at: now })
   return { id }
 }
 
@@ -250,7 +250,7 @@ export async function copyApplication(deps: { db: Db; providers: Providers }, us
     }
 
     const copyId = await db.transaction().execute(async (trx) => {
-      const newId = await insertGuarantee(trx, {
+      const newId = await insertNewApplication(trx, {
         user_id: userId,
         status: DRAFT,
         sqlx: original.sqlx,
