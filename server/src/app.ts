@@ -10,7 +10,7 @@ import auth from './core/auth'
 import context from './core/context'
 import { failure } from './core/envelope'
 import { installErrorHandlers } from './core/errors'
-import { loggerOptions, OneLineRequestLog } from './core/logging'
+import { bufferedStdout, loggerOptions, OneLineRequestLog } from './core/logging'
 import routeTable from './core/route-table'
 import securityHeaders from './core/security-headers'
 import { registerStaticSites } from './core/static-sites'
@@ -40,7 +40,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // a hop count as the function Fastify makes of one itself: the nearest n peers are proxies
   const trustProxy = typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted
   const app = Fastify({
-    logger: options.logger === false ? false : { ...loggerOptions(config.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: options.logger === false ? false : { ...loggerOptions(config.logLevel), stream: options.logStream ?? bufferedStdout() },
     logController: new OneLineRequestLog(),
     trustProxy,
     bodyLimit: 2 * 1024 * 1024,

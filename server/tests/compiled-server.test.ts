@@ -90,4 +90,27 @@ describe('the compiled server', () => {
     })
     expect(((await draft.json()) as { code: number; data: { id: number } }).data.id).toBeGreaterThan(0)
   })
+
+  it('writes the request lines it holds back before it stops', async () => {
+    const port = await freePort()
+    const server = serverCommand()
+    const info = spawn(server.command, server.args, { cwd: repoRoot, env: { ...env, LOG_LEVEL: 'info', PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let lines = ''
+    info.stdout?.on('data', (d) => (lines += String(d)))
+    info.stderr?.on('data', (d) => (lines += String(d)))
+    for (const started = Date.now(); !(await fetch(`http://127.0.0.1:${port}/api/basic_info?probe=1`).then((r) => r.ok, () => false)); ) {
+      if (info.exitCode !== null || Date.now() - started > 30_000) throw new Error(`the server did not come up:\n${lines}`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    await fetch(`http://127.0.0.1:${port}/api/basic_info?last=1`)
+    const exited = new Promise((r) => info.once('exit', r))
+    info.kill('SIGTERM')
+    await exited
+    const requests = lines
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number })
+      .filter((l) => l.msg === 'request')
+    expect(requests.at(-1)).toMatchObject({ url: '/api/basic_info?last=1', status: 200 })
+  })
 })

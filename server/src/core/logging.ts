@@ -1,6 +1,7 @@
 /** Request logs never carry tokens: not the Authorization header, not a `token` in an address. */
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger'
+import pino from 'pino'
 
 export function redactUrl(url: string): string {
   // most addresses carry no query at all, and every request's line passes here
@@ -17,6 +18,16 @@ export function loggerOptions(level: string): FastifyLoggerOptions & PinoLoggerO
       },
     },
   }
+}
+
+/**
+ * Standard output, written in batches of about 4 KB and at the latest a second after a line: one
+ * write to stdout per request cost more than making its line. What is waiting is written when the
+ * process exits, however it exits (pino flushes its own destinations then); only a process killed
+ * outright loses up to a second of lines.
+ */
+export function bufferedStdout(): pino.DestinationStream {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 })
 }
 
 /**
