@@ -18,6 +18,7 @@ import pg from 'pg'
 import { startCluster, type Cluster } from '../scripts/cluster/launch.mjs'
 import { ensureServerBuilt, root } from '../scripts/lib.mjs'
 import { load, type LoadResult } from './support/processes'
+import { median } from './support/stats'
 
 const SECONDS = Number(process.env.CLUSTER_BENCH_SECONDS || 8)
 const WINDOW = Number(process.env.CLUSTER_BENCH_WINDOW || 4)
@@ -100,12 +101,6 @@ interface Figures {
 function summed(windows: LoadResult[]): Figures {
   const total = windows.reduce((n, w) => n + w.total, 0)
   return { rps: windows.reduce((n, w) => n + w.rps, 0) / windows.length, meanMs: windows.reduce((n, w) => n + w.meanMs * w.total, 0) / total }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
 await ensureServerBuilt()

@@ -10,18 +10,14 @@ import { issueToken } from '../server/src/modules/auth/token.service'
 import { sendGuaranteeMessage, postNotification } from '../server/src/modules/messages/messages.service'
 import { ensureServerBuilt, serverCommand } from '../scripts/lib.mjs'
 import { load, repoRoot, startProcess, type LoadResult } from './support/processes'
+import { median } from './support/stats'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 // the machine is shared: each figure is the median of several rounds, floor and Corvane taking
 // turns within each round, and the ratio is the median of the rounds' own ratios
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
-const CONNECTIONS = [16, 64]
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
+// BENCH_CALLS (names, comma-separated) and BENCH_CONNECTIONS narrow a run while one cost is chased
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '16,64').split(',').map(Number)
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
 const env = { CORVANE_DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'info', OCR_PROVIDER: 'none', NODE_ENV: 'development' }
 
@@ -49,7 +45,7 @@ const calls = [
   { name: 'message count', method: 'GET', path: '/api/wx/message/count', headers: auth },
   { name: 'user info', method: 'POST', path: '/api/user_wechat/user/info', body: '', headers: { ...auth, ...form } },
   { name: 'draft create', method: 'POST', path: '/api/wx/letter/of/guarantee', body: draft, headers: { ...auth, ...form } },
-]
+].filter((call) => !process.env.BENCH_CALLS || process.env.BENCH_CALLS.split(',').includes(call.name))
 
 await ensureServerBuilt()
 const { command, args } = serverCommand()

@@ -32,8 +32,8 @@ export async function startProcess(cmd: string, args: string[], env: NodeJS.Proc
   child.stderr?.on('data', (d) => (output += String(d)))
   const deadline = Date.now() + 60_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`${path.basename(args[0] ?? cmd)} exited (${child.exitCode}):\n${output}`)
-    if (Date.now() > deadline) throw new Error(`${path.basename(args[0] ?? cmd)} did not come up:\n${output}`)
+    if (child.exitCode !== null) throw new Error(`${path.basename(args.at(-1) ?? cmd)} exited (${child.exitCode}):\n${output}`)
+    if (Date.now() > deadline) throw new Error(`${path.basename(args.at(-1) ?? cmd)} did not come up:\n${output}`)
     try {
       if ((await fetch(url + probe)).ok) break
     } catch {
