@@ -260,14 +260,15 @@ export async function ensureServerBuilt({ force = false } = {}) {
 }
 
 /**
- * V8's young generation of the server, capped at 2 MB a half (the default grows to 16 MB). Every
- * socket read lands in a fresh 64 KB buffer outside the JS heap, freed only when a young-generation
- * collection finds its small handle; with the default, collections come so seldom that eight
- * parallel 20 MB uploads leave some 35 MB of chunks already written to disk waiting for one. With
- * 2 MB the rise is about 13 MB (`npm run bench -- upload-memory`); the price, measured beside the
- * default in one run, is a few per cent of API throughput.
+ * `gc` for the server, so that uploads can ask for young-generation collections as their bytes
+ * pass (`server/src/core/young-garbage.ts`): every socket read lands in a fresh 64 KB buffer
+ * outside the JS heap, freed only when such a collection finds its small handle, and left to V8
+ * eight parallel 20 MB uploads keep some 30 MB of chunks already on disk waiting for one. Capping
+ * the young generation (`--max-semi-space-size=2`) frees them too, but changes collection for all
+ * the process does; asked for where the chunks are made, the rise is half of what the cap left
+ * (about 6 MB against 13, `npm run bench -- upload-memory`).
  */
-const SERVER_V8_FLAGS = ['--max-semi-space-size=2']
+const SERVER_V8_FLAGS = ['--expose-gc']
 
 /** What runs the server and the command line (`npm start`, `npm run cluster`, `npm run admin`, the end-to-end tests and the benchmarks run the same). */
 export function serverCommand(entry = 'server') {

@@ -12,6 +12,7 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import { badRequest } from '../../core/envelope'
+import { passedThrough } from '../../core/young-garbage'
 import { OFFICE_STREAMS, officeTypeOfCompoundFile, type DetectedType, type UploadKind, limitOf, tooLargeText, uploadKinds } from './upload-kinds'
 
 /** Enough for the signature of every type the kinds take. */
@@ -113,6 +114,7 @@ export async function spoolUpload(source: Readable, dir: string, originalName: s
       if (!decided && headLength >= HEAD_BYTES) await judge()
       if (size > limit) throw badRequest(tooLarge)
       yield chunk
+      passedThrough(chunk.length)
     }
     if (size === 0) throw badRequest('文件为空')
     if (!decided) await judge()
