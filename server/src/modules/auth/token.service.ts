@@ -1,5 +1,5 @@
 /** Login tokens: 32 random bytes handed to the app once, kept only as their SHA-256. */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Queryable } from '../../db/database'
 import { findUser } from '../users/users.repository'
 import type { UserRow } from '../users/users.table'
@@ -7,8 +7,9 @@ import { findTokenByHash, insertToken, revokeTokenByHash, revokeTokensOfUser } f
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
+// every signed-in call hashes its token: the one-shot digest spares a hash object each time
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export interface DeviceFields {

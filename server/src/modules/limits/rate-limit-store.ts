@@ -3,7 +3,7 @@
  * rows, so a limit of ten a minute is ten a minute for the whole service, however the load
  * balancer spreads the requests. One statement per counted request; only a few routes have limits.
  */
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { Db } from '../../db/database'
 import { countHit, forgetEndedWindows } from './rate-limits.repository'
@@ -15,7 +15,7 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
  * address of anybody, also not of a cancelled account, and every key has one length.
  */
 function keyOf(scope: string, key: string): string {
-  return createHash('sha256').update(`${scope}|${key}`, 'utf8').digest('hex')
+  return hash('sha256', `${scope}|${key}`, 'hex')
 }
 
 /** Ended windows are cleared now and then, by whichever copy counts that request. */

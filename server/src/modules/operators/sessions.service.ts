@@ -5,7 +5,7 @@
  * password, a TOTP code, or enrolling a second factor the account is required to have.
  * Ten failed attempts (a wrong password or a wrong code) lock the account for fifteen minutes.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ApiError, badRequest } from '../../core/envelope'
 import { inTransaction } from '../../db/database'
 import { recordAudit } from '../audit/audit.service'
@@ -26,7 +26,7 @@ const TOUCH_MS = 60 * 1000
 
 const WRONG = '账号或密码错误'
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+const sha256 = (text: string) => hash('sha256', text, 'hex')
 
 /**
  * The CSRF token of a session: derived from its cookie token, so nothing more is stored, and a
