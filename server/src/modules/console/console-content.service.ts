@@ -7,7 +7,7 @@ import { notFound } from '../../core/envelope'
 import type { Db } from '../../db/database'
 import type { Providers } from '../../providers'
 import { templateLibrary } from '../content/content.service'
-import { findCourt, listCourts } from '../courts/courts.repository'
+import { findCourt, listCourtsWithDelivery } from '../courts/courts.repository'
 import { notificationsForOperator } from '../messages/messages.service'
 import type { NewsEntry, NewsInput } from '../news/news.service'
 import { courtDeliveryEmail, newsAdd, newsEdit, newsHide, notificationPost, templateAdd } from '../operations/content-actions.service'
@@ -63,7 +63,7 @@ export interface CourtEntry {
 /** Every court with where its letters are delivered; the name filter is a plain substring. */
 export async function courtsWithDelivery(db: Db, name: string): Promise<CourtEntry[]> {
   const wanted = name.trim()
-  return (await listCourts(db)).filter((c) => !wanted || c.name.includes(wanted)).map((c) => ({ id: c.id, name: c.name, city: c.city, delivery_email: c.delivery_email }))
+  return (await listCourtsWithDelivery(db)).filter((c) => !wanted || c.name.includes(wanted)).map((c) => ({ id: c.id, name: c.name, city: c.city, delivery_email: c.delivery_email }))
 }
 
 export async function setDeliveryAddress(db: Db, operator: ConsoleOperator, id: number, email: string): Promise<CourtEntry> {

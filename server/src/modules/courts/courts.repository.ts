@@ -9,20 +9,36 @@ export interface CourtWithGroup extends CourtRow {
   group_status: number
 }
 
-/** Every court with its group, in list order. */
-const allCourts = fixedQuery((db) =>
+/** A court as the lists show it: without where its letters go, which only operators see. */
+export type ListedCourt = Omit<CourtWithGroup, 'delivery_email'>
+
+const LISTED = ['courts.id', 'courts.group_id', 'courts.name', 'courts.status', 'courts.sort', 'court_groups.city', 'court_groups.status as group_status'] as const
+
+/**
+ * Every court with its group, in list order. The app's court list reads this on every opening,
+ * so it names only the columns the lists use: the delivery addresses, a column for each of some
+ * thousands of rows, would cost it a tenth more.
+ */
+const allCourts = fixedQuery((db) => db.selectFrom('courts').innerJoin('court_groups', 'court_groups.id', 'courts.group_id').select(LISTED).orderBy('court_groups.sort').orderBy('courts.sort'))
+
+const allCourtsWithDelivery = fixedQuery((db) =>
   db
     .selectFrom('courts')
     .innerJoin('court_groups', 'court_groups.id', 'courts.group_id')
-    .select(['courts.id', 'courts.group_id', 'courts.name', 'courts.status', 'courts.sort', 'courts.delivery_email', 'court_groups.city', 'court_groups.status as group_status'])
+    .select([...LISTED, 'courts.delivery_email'])
     .orderBy('court_groups.sort')
     .orderBy('courts.sort'),
 )
 
 const courtById = fixedQuery((db, v: { id: number }) => db.selectFrom('courts').selectAll().where('id', '=', v.id))
 
-export async function listCourts(db: Queryable): Promise<CourtWithGroup[]> {
+export async function listCourts(db: Queryable): Promise<ListedCourt[]> {
   return allCourts.all(db, {})
+}
+
+/** The same list with every court's delivery address, for the operators' console. */
+export async function listCourtsWithDelivery(db: Queryable): Promise<CourtWithGroup[]> {
+  return allCourtsWithDelivery.all(db, {})
 }
 
 export async function findCourt(db: Queryable, id: number): Promise<CourtRow | undefined> {
