@@ -3,6 +3,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
+import pino from 'pino'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentUser } from '../src/core/auth'
 import { Type } from '@sinclair/typebox'
@@ -10,6 +11,7 @@ import { ApiError, ok } from '../src/core/envelope'
 import { parseId } from '../src/core/ids'
 import { Text } from '../src/core/schemas'
 import { validationMessage } from '../src/core/validation-message'
+import { loggerOptions, writeInfoLine } from '../src/core/logging'
 import { migrateToLatest } from '../src/db/migrate'
 import { hashToken, issueToken, revokeAllTokens } from '../src/modules/auth/token.service'
 import { createTestServer, dialects, type TestServer } from './helper'
@@ -150,6 +152,20 @@ describe('request logs', () => {
     } finally {
       await server.close()
     }
+  })
+
+  it.each([
+    ['a plain call', { method: 'GET', url: '/api/basic_info', ip: '127.0.0.1', status: 200, ms: 1.2 }],
+    ['text that JSON escapes', { method: 'POST', url: '/api/x?q="a\\b"&n=法院\u2028\t', ip: '::1', status: 400, ms: 0 }],
+    ['a field with no value', { method: 'GET', url: '/', ip: undefined, status: 304, ms: 12.5 }],
+  ])('are written by hand as pino writes them: %s', (_name, fields) => {
+    const written: string[] = []
+    const sink = { write: (line: string) => written.push(line) }
+    const logger = pino(loggerOptions('info'), sink).child({ reqId: 'req-7' })
+    logger.info(fields, 'request')
+    writeInfoLine(logger, fields, 'request')
+    const [theirs, ours] = written.map((l) => l.replace(/"time":\d+/, '"time":0'))
+    expect(ours).toBe(theirs)
   })
 })
 

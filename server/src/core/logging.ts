@@ -1,5 +1,5 @@
 /** Request logs never carry tokens: not the Authorization header, not a `token` in an address. */
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger'
 import pino from 'pino'
 
@@ -30,17 +30,37 @@ export function bufferedStdout(): pino.DestinationStream {
   return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 })
 }
 
+const { chindingsSym, streamSym } = pino.symbols
+const INFO = pino.levels.values.info!
+
+/**
+ * The line pino writes for `logger.info(fields, msg)`, made directly: fields that are flat, already
+ * clean and need no serializer, redaction or formatter, as the request line's are. Measured in the
+ * server, pino's path for this one line a request took a sixth of the throughput of a light call;
+ * this is one `JSON.stringify` and one write, and the line is the same (a test compares them).
+ */
+export function writeInfoLine(logger: FastifyBaseLogger, fields: Record<string, string | number | undefined>, msg: string): void {
+  const own = logger as unknown as Record<symbol, unknown>
+  const body = JSON.stringify(fields)
+  const line = `{"level":${INFO},"time":${Date.now()}${own[chindingsSym] as string}${body.length > 2 ? `,${body.slice(1, -1)}` : ''},"msg":${JSON.stringify(msg)}}\n`
+  ;(own[streamSym] as { write(line: string): void }).write(line)
+}
+
 /**
  * One line per request, written when the answer has gone: what was asked, by whom, how it ended
  * and how long it took. Fastify's own pair (one line on arrival, one at the end) costs twice.
- * The fields are flat and already clean, so the line passes no serializer and no redaction.
  */
 export class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request')
+    const log = reply.log
+    if (error) {
+      log.error({ method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, err: error }, 'request errored')
+      return
+    }
+    // a logger that is not pino (Fastify's stand-in when logging is off) writes nothing anyway
+    if (!(log as Partial<pino.Logger>).isLevelEnabled?.('info')) return
+    writeInfoLine(log, { method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
   }
 }
