@@ -9,7 +9,7 @@ import { loadConfig } from '../server/src/config'
 import { issueToken } from '../server/src/modules/auth/token.service'
 import { sendGuaranteeMessage, postNotification } from '../server/src/modules/messages/messages.service'
 import { ensureServerBuilt, serverCommand } from '../scripts/lib.mjs'
-import { load, repoRoot, startProcess, type LoadResult } from './support/processes'
+import { cpuMs, load, repoRoot, startProcess, type Child, type LoadResult } from './support/processes'
 import { median } from './support/stats'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -58,6 +58,8 @@ function checkRun(label: string, r: LoadResult): void {
 
 const rows: string[][] = []
 let worst = Infinity
+let worstCpu = Infinity
+type Measured = LoadResult & { cpuUs: number }
 try {
   for (const call of calls) {
     // both must give a real answer, or the figures would measure an error path
@@ -67,15 +69,20 @@ try {
       if (envelope.code !== 200) throw new Error(`${call.name} on ${target === floor ? 'the floor' : 'Corvane'}: ${envelope.code} ${envelope.message}`)
     }
     for (const connections of CONNECTIONS) {
-      const run = (url: string, duration: number) => load({ url: url + call.path, method: call.method, body: call.body, headers: call.headers, connections, duration })
+      // what the run cost the server, in CPU µs a request, beside its rate
+      const run = async (target: Child, duration: number) => {
+        const before = cpuMs(target.pid)
+        const r = await load({ url: target.url + call.path, method: call.method, body: call.body, headers: call.headers, connections, duration })
+        return { ...r, cpuUs: ((cpuMs(target.pid) - before) * 1000) / Math.max(1, r.total) }
+      }
       // a short warm-up of each, so neither is measured while it compiles its code paths
-      await run(floor.url, 1)
-      await run(corvane.url, 1)
-      const bases: LoadResult[] = []
-      const ourRuns: LoadResult[] = []
+      await run(floor, 1)
+      await run(corvane, 1)
+      const bases: Measured[] = []
+      const ourRuns: Measured[] = []
       for (let round = 0; round < ROUNDS; round++) {
         // who goes first changes every round, so neither always meets the machine as the other left it
-        const pair = round % 2 ? [corvane.url, floor.url] : [floor.url, corvane.url]
+        const pair = round % 2 ? [corvane, floor] : [floor, corvane]
         const [first, second] = [await run(pair[0]!, SECONDS), await run(pair[1]!, SECONDS)]
         const [base, ours] = round % 2 ? [second, first] : [first, second]
         checkRun(`${call.name} floor`, base)
@@ -84,9 +91,11 @@ try {
         ourRuns.push(ours)
       }
       const ratio = median(ourRuns.map((ours, i) => ours.rps / bases[i]!.rps))
+      const cpuRatio = median(ourRuns.map((ours, i) => bases[i]!.cpuUs / ours.cpuUs))
       worst = Math.min(worst, ratio)
-      const cells = (runs: LoadResult[]) => [median(runs.map((r) => r.rps)).toFixed(0), median(runs.map((r) => r.meanMs)).toFixed(2)]
-      rows.push([call.name, String(connections), ...cells(bases), ...cells(ourRuns), ratio.toFixed(2), ourRuns.map((ours, i) => (ours.rps / bases[i]!.rps).toFixed(2)).join(' ')])
+      worstCpu = Math.min(worstCpu, cpuRatio)
+      const cells = (runs: Measured[]) => [median(runs.map((r) => r.rps)).toFixed(0), median(runs.map((r) => r.meanMs)).toFixed(2), median(runs.map((r) => r.cpuUs)).toFixed(0)]
+      rows.push([call.name, String(connections), ...cells(bases), ...cells(ourRuns), ratio.toFixed(2), ourRuns.map((ours, i) => (ours.rps / bases[i]!.rps).toFixed(2)).join(' '), cpuRatio.toFixed(2)])
     }
   }
 } finally {
@@ -95,11 +104,11 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
-const head = ['call', 'conns', 'floor req/s', 'floor mean ms', 'Corvane req/s', 'Corvane mean ms', 'ratio', 'ratio per round']
+const head = ['call', 'conns', 'floor req/s', 'floor mean ms', 'floor CPU µs/req', 'Corvane req/s', 'Corvane mean ms', 'Corvane CPU µs/req', 'ratio', 'ratio per round', 'CPU ratio']
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
 const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
 console.log(`server as npm start runs it (${path.basename(args.at(-1) ?? command)}), ${SECONDS} s per run, median of ${ROUNDS} rounds, LOG_LEVEL=info`)
 console.log(line(head))
 console.log(line(widths.map((w) => '-'.repeat(w))))
 for (const r of rows) console.log(line(r))
-console.log(`lowest ratio: ${worst.toFixed(2)} (goal ≥ 0.75)`)
+console.log(`lowest ratio: ${worst.toFixed(2)} (goal ≥ 0.75); lowest CPU ratio (the floor's CPU time a request over Corvane's): ${worstCpu.toFixed(2)}`)

@@ -1,5 +1,6 @@
 /** Child processes of the benchmarks: a server that says where it listens, and one load run. */
 import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -73,6 +74,18 @@ export interface LoadOptions {
   duration: number
   /** autocannon's worker threads, for loads one thread cannot generate */
   workers?: number
+}
+
+/**
+ * CPU time a process has used so far, in ms (user and system, from /proc; Linux counts it in ticks
+ * of 10 ms). What a request costs its server is much steadier than its throughput on a shared
+ * machine, where a run's rate also depends on when the server got a core.
+ */
+export function cpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+  // the fields after the command name, which is in parentheses and may hold spaces itself
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return (Number(fields[11]) + Number(fields[12])) * 10
 }
 
 /** One autocannon run in a process of its own. */
