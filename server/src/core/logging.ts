@@ -35,9 +35,10 @@ const INFO = pino.levels.values.info!
 
 /**
  * The line pino writes for `logger.info(fields, msg)`, made directly: fields that are flat, already
- * clean and need no serializer, redaction or formatter, as the request line's are. Measured in the
- * server, pino's path for this one line a request took a sixth of the throughput of a light call;
- * this is one `JSON.stringify` and one write, and the line is the same (a test compares them).
+ * clean and need no serializer, redaction or formatter, as the request line's are. Through pino's
+ * own path this one line took some 15 % of a light call's throughput (the same server at `warn`
+ * beside it); this is one `JSON.stringify` and one write, and the line is the same (a test
+ * compares them).
  */
 export function writeInfoLine(logger: FastifyBaseLogger, fields: Record<string, string | number | undefined>, msg: string): void {
   const own = logger as unknown as Record<symbol, unknown>
