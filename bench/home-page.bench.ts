@@ -64,6 +64,21 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
   return cdp
 }
 
+/**
+ * Until the element watched as `name` has had its first frame. Waited for over the bare protocol:
+ * Playwright's own waits first load its helper script into the page (~330 KB, 50-60 ms of the
+ * throttled main thread, some 15 ms of a fast one), which would land in the very time measured:
+ * in front of the first frame where the load event comes before it, as on Corvane's page, and
+ * right after the tap on the wizard's tile.
+ */
+async function seen(cdp: CDPSession, name: string, url: string): Promise<void> {
+  const waited = await cdp.send('Runtime.evaluate', {
+    expression: `Promise.race([window.__whenSeen[${JSON.stringify(name)}], new Promise((_, fail) => setTimeout(() => fail(new Error('no ${name} within 60 s')), 60000))])`,
+    awaitPromise: true,
+  })
+  if (waited.exceptionDetails) throw new Error(`${url}: ${waited.exceptionDetails.exception?.description ?? waited.exceptionDetails.text}`)
+}
+
 interface Load {
   lcp: number
   /** the element of the largest paint */
@@ -81,14 +96,7 @@ async function coldLoad(browser: Browser, url: string, tile: string): Promise<Lo
     const cdp = await throttle(context, page)
     await page.addInitScript(`${PROBE}; window.__watch('tile', ${JSON.stringify(tile)})`)
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-    // Waited for over the bare protocol: Playwright's own waits first load its helper script into
-    // the page (~330 KB, 50-60 ms of the throttled main thread), and where the load event comes
-    // before the first frame, as on Corvane's page, that lands in front of the frame measured.
-    const waited = await cdp.send('Runtime.evaluate', {
-      expression: "Promise.race([window.__whenSeen.tile, new Promise((_, fail) => setTimeout(() => fail(new Error('no tile within 60 s')), 60000))])",
-      awaitPromise: true,
-    })
-    if (waited.exceptionDetails) throw new Error(`${url}: ${waited.exceptionDetails.exception?.description ?? waited.exceptionDetails.text}`)
+    await seen(cdp, 'tile', url)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
     return await page.evaluate(() => {
@@ -115,7 +123,7 @@ async function wizardOpen(browser: Browser, url: string, token: string, user: ob
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    if (slow) await throttle(context, page)
+    const cdp = slow ? await throttle(context, page) : await context.newCDPSession(page)
     await page.addInitScript(
       ([t, u]) => {
         localStorage.setItem('token', JSON.stringify(t))
@@ -131,7 +139,7 @@ async function wizardOpen(browser: Browser, url: string, token: string, user: ob
     await page.waitForTimeout(slow ? 3000 : 1000)
     await page.evaluate(() => (window as unknown as { __watch: (n: string, s: string) => void }).__watch('wizard', 'section.page[data-route="pages/apply-for/apply-for"] .step-bar'))
     await tile.tap()
-    await page.waitForFunction(() => (window as unknown as { __seen: Record<string, number> }).__seen.wizard > 0, undefined, { timeout: 60_000 })
+    await seen(cdp, 'wizard', url)
     return await page.evaluate(() => {
       const w = window as unknown as { __tapAt: number; __seen: Record<string, number> }
       return w.__seen.wizard! - w.__tapAt
