@@ -77,10 +77,30 @@ export function findPage(route: string): PageDef | undefined {
  * Fetches and runs a page's chunk before it is first opened, so that the tap does not wait for
  * the network. A failure is left to the opening itself, which retries and says so.
  */
-export function preloadPage(route: string): void {
-  findPage(route)
-    ?.load()
-    .catch(() => undefined)
+export async function preloadPage(route: string): Promise<void> {
+  const def = findPage(route)
+  if (!def) return
+  try {
+    loaded.set(def.route, (await def.load()).default)
+  } catch {
+    // left to the opening
+  }
+}
+
+const loaded = new Map<string, Component>()
+
+/**
+ * The page, when its chunk has come already (fetched ahead, or opened before): drawn in the very
+ * render that opens it, where an async wrapper would wait a turn for the module it already has
+ * and draw the page in a second render.
+ */
+export function loadedPage(route: string): Component | undefined {
+  return loaded.get(route)
+}
+
+/** Remembers a page whose chunk has come by any road. */
+export function pageLoaded(route: string, page: Component): void {
+  loaded.set(route, page)
 }
 
 export function isTabRoute(route: string): boolean {
