@@ -35,13 +35,15 @@ async function migrationSchema(db: Kysely<Database>): Promise<string | undefined
 
 /**
  * Before it migrates, Kysely looks for its own tables by reading the tables of every schema in the
- * database; a schema that another tenant of the database drops meanwhile (parallel test runs,
- * each in a schema of its own) fails that read with "schema … does not exist" or "relation … does
- * not exist". Nothing was migrated then, so the read is simply made again.
+ * database; a schema that another tenant of the database drops or migrates meanwhile (parallel
+ * test runs, each in a schema of its own) fails that read with "schema … does not exist",
+ * "relation … does not exist", or "column … does not exist" (a column dropped between the listing
+ * and the look at its sequence). Nothing was migrated then, so the read is simply made again; a
+ * migration of ours that fails is never retried (see the check of `results` below).
  */
 function isCatalogRace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  return code === '3F000' || code === '42P01'
+  return code === '3F000' || code === '42P01' || code === '42703'
 }
 
 export async function migrateToLatest(db: Kysely<Database>, options: { schema?: string } = {}): Promise<string[]> {
