@@ -73,34 +73,32 @@ export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
 }
 
+const loaded = new Map<string, Component>()
+
+/** Fetches and runs a page's chunk, and remembers the page: for its opening and for fetching ahead alike. */
+export async function loadPage(def: PageDef): Promise<{ default: Component }> {
+  const mod = await def.load()
+  loaded.set(def.route, mod.default)
+  return mod
+}
+
 /**
  * Fetches and runs a page's chunk before it is first opened, so that the tap does not wait for
  * the network. A failure is left to the opening itself, which retries and says so.
  */
 export async function preloadPage(route: string): Promise<void> {
   const def = findPage(route)
-  if (!def) return
-  try {
-    loaded.set(def.route, (await def.load()).default)
-  } catch {
-    // left to the opening
-  }
+  if (def) await loadPage(def).catch(() => undefined)
 }
-
-const loaded = new Map<string, Component>()
 
 /**
- * The page, when its chunk has come already (fetched ahead, or opened before): drawn in the very
- * render that opens it, where an async wrapper would wait a turn for the module it already has
- * and draw the page in a second render.
+ * The page, when it is here already (the entry page with the main script, another page fetched
+ * ahead or opened before): drawn in the very render that opens it, where an async wrapper would
+ * wait a turn for the module it already has and draw the page in a second render.
  */
 export function loadedPage(route: string): Component | undefined {
-  return loaded.get(route)
-}
-
-/** Remembers a page whose chunk has come by any road. */
-export function pageLoaded(route: string, page: Component): void {
-  loaded.set(route, page)
+  const def = findPage(route)
+  return def && (def.bundled?.() ?? loaded.get(def.route))
 }
 
 export function isTabRoute(route: string): boolean {

@@ -56,12 +56,9 @@ export class OneLineRequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const log = reply.log
-    if (error) {
-      log.error({ method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, err: error }, 'request errored')
-      return
-    }
+    const line = { method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) log.error({ ...line, err: error }, 'request errored')
     // a logger that is not pino (Fastify's stand-in when logging is off) writes nothing anyway
-    if (!(log as Partial<pino.Logger>).isLevelEnabled?.('info')) return
-    writeInfoLine(log, { method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
+    else if ((log as Partial<pino.Logger>).isLevelEnabled?.('info')) writeInfoLine(log, line, 'request')
   }
 }
