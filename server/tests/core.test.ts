@@ -11,7 +11,7 @@ import { ApiError, ok } from '../src/core/envelope'
 import { parseId } from '../src/core/ids'
 import { Text } from '../src/core/schemas'
 import { validationMessage } from '../src/core/validation-message'
-import { loggerOptions, writeInfoLine } from '../src/core/logging'
+import { LineBatch, loggerOptions, writeInfoLine } from '../src/core/logging'
 import { migrateToLatest } from '../src/db/migrate'
 import { hashToken, issueToken, revokeAllTokens } from '../src/modules/auth/token.service'
 import { createTestServer, dialects, type TestServer } from './helper'
@@ -166,6 +166,19 @@ describe('request logs', () => {
     writeInfoLine(logger, fields, 'request')
     const [theirs, ours] = written.map((l) => l.replace(/"time":\d+/, '"time":0'))
     expect(ours).toBe(theirs)
+  })
+
+  it('are handed on in batches, whole and in their order, and what is held back on a flush', async () => {
+    const chunks: string[] = []
+    const batch = new LineBatch({ write: (chunk: string) => chunks.push(chunk) }, 30)
+    const lines = ['{"n":1}\n', '{"n":2}\n', '{"n":3}\n', '{"n":4}\n', '{"n":5}\n']
+    for (const line of lines.slice(0, 3)) batch.write(line)
+    expect(chunks).toEqual([])
+    batch.write(lines[3]!)
+    expect(chunks).toEqual([lines.slice(0, 4).join('')])
+    batch.write(lines[4]!)
+    await new Promise<void>((resolve) => batch.flush(() => resolve()))
+    expect(chunks.join('')).toBe(lines.join(''))
   })
 })
 

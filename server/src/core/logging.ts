@@ -1,6 +1,7 @@
 /** Request logs never carry tokens: not the Authorization header, not a `token` in an address. */
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger'
+import fs from 'node:fs'
 import pino from 'pino'
 
 export function redactUrl(url: string): string {
@@ -21,13 +22,83 @@ export function loggerOptions(level: string): FastifyLoggerOptions & PinoLoggerO
 }
 
 /**
- * Standard output, written in batches of about 4 KB and at the latest a second after a line: one
- * write to stdout per request cost more than making its line. What is waiting is written when the
- * process exits, however it exits (pino flushes its own destinations then); only a process killed
- * outright loses up to a second of lines.
+ * Lines gathered in memory and handed on about 8 KB at a time, and at the latest a second after
+ * a line. sonic-boom (pino's destination) measures the UTF-8 length of the whole text it holds
+ * back on every line it takes, which made a line cost some 5 µs once it held a few KB; handed a
+ * batch, it measures once per batch.
+ */
+export class LineBatch implements pino.DestinationStream {
+  private lines: string[] = []
+  private chars = 0
+
+  constructor(
+    private readonly out: { write(chunk: string): unknown; flush?(cb?: (err?: Error | null) => void): void },
+    private readonly minLength = 8192,
+  ) {}
+
+  write(line: string): void {
+    this.lines.push(line)
+    this.chars += line.length
+    if (this.chars >= this.minLength) this.handOn()
+  }
+
+  /** Everything held back goes to the destination now. */
+  handOn(): void {
+    const chunk = this.take()
+    if (chunk) this.out.write(chunk)
+  }
+
+  /** Everything held back, taken out of the batch. */
+  take(): string {
+    if (this.chars === 0) return ''
+    const chunk = this.lines.join('')
+    this.lines = []
+    this.chars = 0
+    return chunk
+  }
+
+  /** pino's `logger.flush(cb)`: what is held back, and then the destination. */
+  flush(cb?: (err?: Error | null) => void): void {
+    this.handOn()
+    if (this.out.flush) this.out.flush(cb)
+    else cb?.()
+  }
+}
+
+let stdoutBatch: LineBatch | undefined
+
+/**
+ * Standard output, written in batches and at the latest a second after a line: one write to
+ * stdout per request cost more than making its line. What is waiting is written when the process
+ * exits, however it exits; only a process killed outright loses up to a second of lines. One batch
+ * for the process, however many servers it builds.
  */
 export function bufferedStdout(): pino.DestinationStream {
-  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 })
+  if (stdoutBatch) return stdoutBatch
+  const out = pino.destination({ dest: 1, sync: false, minLength: 0 })
+  const batch = new LineBatch(out)
+  setInterval(() => batch.handOn(), 1000).unref()
+  process.on('exit', () => {
+    // handed to the destination now, the rest would start a write the exit never waits for
+    const rest = batch.take()
+    out.flushSync()
+    if (rest) writeAllSync(1, rest)
+  })
+  stdoutBatch = batch
+  return batch
+}
+
+/** The whole text to a descriptor that may be non-blocking (a pipe): partial writes and EAGAIN. */
+function writeAllSync(fd: number, text: string): void {
+  let left = Buffer.from(text)
+  for (let busy = 0; left.length > 0; ) {
+    try {
+      left = left.subarray(fs.writeSync(fd, left))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EAGAIN' || ++busy > 1000) return
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1)
+    }
+  }
 }
 
 const { chindingsSym, streamSym } = pino.symbols
