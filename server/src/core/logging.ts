@@ -23,9 +23,9 @@ export function loggerOptions(level: string): FastifyLoggerOptions & PinoLoggerO
 
 /**
  * Lines gathered in memory and handed on about 8 KB at a time, and at the latest a second after
- * a line. sonic-boom (pino's destination) measures the UTF-8 length of the whole text it holds
- * back on every line it takes, which made a line cost some 5 µs once it held a few KB; handed a
- * batch, it measures once per batch.
+ * a line. sonic-boom (pino's destination) measures the UTF-8 length of all the text it holds back
+ * on every line it takes; handed a batch, it measures once per batch. In a profile of a light call
+ * the request line's share fell from about 17 to 10 µs.
  */
 export class LineBatch implements pino.DestinationStream {
   private lines: string[] = []
@@ -81,7 +81,12 @@ export function bufferedStdout(): pino.DestinationStream {
   process.on('exit', () => {
     // handed to the destination now, the rest would start a write the exit never waits for
     const rest = batch.take()
-    out.flushSync()
+    try {
+      out.flushSync()
+    } catch {
+      // a closed standard output takes no more lines, these neither
+      return
+    }
     if (rest) writeAllSync(1, rest)
   })
   stdoutBatch = batch
