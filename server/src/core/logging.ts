@@ -1,7 +1,6 @@
 /** Request logs never carry tokens: not the Authorization header, not a `token` in an address. */
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger'
-import fs from 'node:fs'
 import pino from 'pino'
 
 export function redactUrl(url: string): string {
@@ -79,31 +78,19 @@ export function bufferedStdout(): pino.DestinationStream {
   const batch = new LineBatch(out)
   setInterval(() => batch.handOn(), 1000).unref()
   process.on('exit', () => {
-    // handed to the destination now, the rest would start a write the exit never waits for
+    // handed to the destination now, the rest would start a write the exit never waits for; a
+    // synchronous destination of its own writes it after the others (partial writes and a full
+    // pipe as sonic-boom handles them)
     const rest = batch.take()
     try {
       out.flushSync()
+      if (rest) pino.destination({ dest: 1, sync: true }).write(rest)
     } catch {
       // a closed standard output takes no more lines, these neither
-      return
     }
-    if (rest) writeAllSync(1, rest)
   })
   stdoutBatch = batch
   return batch
-}
-
-/** The whole text to a descriptor that may be non-blocking (a pipe): partial writes and EAGAIN. */
-function writeAllSync(fd: number, text: string): void {
-  let left = Buffer.from(text)
-  for (let busy = 0; left.length > 0; ) {
-    try {
-      left = left.subarray(fs.writeSync(fd, left))
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EAGAIN' || ++busy > 1000) return
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1)
-    }
-  }
 }
 
 const { chindingsSym, streamSym } = pino.symbols

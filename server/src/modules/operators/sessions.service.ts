@@ -5,7 +5,7 @@
  * password, a TOTP code, or enrolling a second factor the account is required to have.
  * Ten failed attempts (a wrong password or a wrong code) lock the account for fifteen minutes.
  */
-import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ApiError, badRequest } from '../../core/envelope'
 import { inTransaction } from '../../db/database'
 import { recordAudit } from '../audit/audit.service'
@@ -33,7 +33,7 @@ const sha256 = (text: string) => hash('sha256', text, 'hex')
  * page of another site, which cannot read the cookie, cannot know it.
  */
 export function csrfTokenOf(token: string): string {
-  return createHash('sha256').update(`csrf:${token}`).digest('base64url')
+  return hash('sha256', `csrf:${token}`, 'base64url')
 }
 
 export function csrfMatches(token: string, presented: string | undefined): boolean {
