@@ -84,6 +84,10 @@ describe.each(dialects())('uploads on their way in, on %s', (dialect) => {
   })
   afterAll(async () => server?.close())
 
+  // many uploads opened at once reach the spool over a while on a busy machine (a CI run saw 38
+  // of 40 after the default second); the wait only bounds a hang, it measures nothing
+  const ARRIVAL = { timeout: 15_000 }
+
   const openUpload = (user: TestUser, fields: Record<string, string>, file: { name: string; content: Buffer }, sendFirst?: number) => openUploadTo(base, user, fields, file, sendFirst)
 
   const storedKeys = async (userId: number) => (await server.db.selectFrom('uploads').select(['storage_key', 'deleted_at']).where('user_id', '=', userId).execute())
@@ -160,7 +164,7 @@ describe.each(dialects())('uploads on their way in, on %s', (dialect) => {
     const user = await server.user()
     const open = Array.from({ length: uploadLimits.inFlightPerUser }, () => openUpload(user, { type: 'avatar' }, { name: 'a.png', content: TINY_PNG }, 8))
     // the ten are being read once their pictures have started to arrive
-    await expect.poll(() => incoming().length).toBe(uploadLimits.inFlightPerUser)
+    await expect.poll(() => incoming().length, ARRIVAL).toBe(uploadLimits.inFlightPerUser)
     const extra = await openUpload(user, { type: 'avatar' }, { name: 'a.png', content: TINY_PNG }).answer
     expect(extra.status).toBe(429)
     expect(extra.body).toMatchObject({ code: 400, message: '同时上传的文件过多，请等当前文件上传完成后再试' })
@@ -228,7 +232,7 @@ describe.each(dialects())('uploads on their way in, on %s', (dialect) => {
       // the first half of each identity picture sent, the rest held back
       const picture = Buffer.concat([TINY_PNG, randomBytes(64 * KB)])
       const open = Array.from({ length: 40 }, (_, i) => openUpload(user, { type: 'file' }, { name: `id-${i}.png`, content: picture }, picture.length / 2))
-      await expect.poll(() => incoming().length).toBe(40)
+      await expect.poll(() => incoming().length, ARRIVAL).toBe(40)
       const cancelled = await server.call({ method: 'POST', url: '/api/user_wechat/auth/account_logout', token: user.token })
       expect(cancelled.body.code).toBe(200)
       for (const upload of open) upload.finish()
