@@ -83,7 +83,9 @@ app.post('/api/wx/letter/of/guarantee', async (request, reply) => {
   // a taken code inserts nothing, and the next one is tried
   for (;;) {
     const code = `SQ${now.slice(0, 10).replace(/-/g, '')}${randomInt(1e8).toString().padStart(8, '0')}`
-    const row = q.insertDraft.get(user.id, 0, b.SQLX, b.BQZL, b.SFWFSR, b.SPJD, b.AJLX, b.DBJE, b.GXFY, b.SSFYID, b.AY, null, null, now, now, code)
+    // run to its end (`all`, not `get`): a write stopped at its returned row never reaches the
+    // automatic checkpoint, and the shared log would grow under both servers
+    const [row] = q.insertDraft.all(user.id, 0, b.SQLX, b.BQZL, b.SFWFSR, b.SPJD, b.AJLX, b.DBJE, b.GXFY, b.SSFYID, b.AY, null, null, now, now, code)
     if (row) return ok({ id: row.id })
   }
 })

@@ -83,6 +83,29 @@ describe.each(dialects())('fixed queries on %s', (dialect) => {
   })
 })
 
+describe('a fixed write that returns its row, on the embedded database', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await createTestServer()
+  })
+  afterAll(async () => server?.close())
+
+  it('lets the automatic checkpoint keep the write-ahead log short', async () => {
+    const added = fixedQuery((db, v: { key: string; at: string }) => db.insertInto('site_settings').values({ key: v.key, value: 'x'.repeat(500), updated_at: v.at }).returning('key'))
+    const checkpoint = async () => (await sql<{ log: number }>`pragma wal_checkpoint(PASSIVE)`.execute(server.db)).rows[0]!.log
+    await checkpoint()
+    await sql`pragma wal_autocheckpoint = 16`.execute(server.db)
+    try {
+      for (let i = 0; i < 300; i++) expect(await added.first(server.db, { key: `fq-log-${i}`, at: AT })).toEqual({ key: `fq-log-${i}` })
+      // each insert adds a frame or more; checkpointed every 16 frames, the log starts over and
+      // holds the last few inserts only (it held all 300 when the statement stopped at its row)
+      expect(await checkpoint()).toBeLessThan(64)
+    } finally {
+      await sql`pragma wal_autocheckpoint = 1000`.execute(server.db)
+    }
+  })
+})
+
 describe('a fixed query built wrongly', () => {
   let server: TestServer
   beforeAll(async () => {

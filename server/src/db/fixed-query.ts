@@ -96,7 +96,10 @@ export function fixedQuery<P extends object, R>(build: (db: Queryable, values: P
 function runStatement<R>(statements: StatementCache, sql: string, parameters: unknown[], onlyFirst: boolean): QueryResult<R> {
   const statement = statements.statement(sql)
   if (statement.reader) {
-    if (!onlyFirst) return { rows: statement.all(parameters) as R[] }
+    // A write that returns rows runs to its end: stopped at its first row, it still commits, but
+    // SQLite calls its WAL hook only for a statement that finished, so the automatic checkpoint
+    // never ran and the log grew by every insert (hundreds of MB under a burst of new drafts).
+    if (!onlyFirst || !statement.readonly) return { rows: statement.all(parameters) as R[] }
     // stops at the first row instead of stepping through the rest
     const row = statement.get(parameters) as R | undefined
     return { rows: row === undefined ? [] : [row] }
