@@ -25,7 +25,7 @@ const SLOW = { cpu: 4, latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 // Recorded in the page from its first byte: the largest-paint entries, and the frame in which an
-// element first stands in the document (Vue binds its handlers as it inserts it, so from that
+// element first stands shown in the document (Vue binds its handlers as it inserts it, so from that
 // frame on a tap is answered).
 const PROBE = `
   window.__lcp = 0
@@ -42,15 +42,19 @@ const PROBE = `
   window.__watch = (name, selector) => {
     let seen
     window.__whenSeen[name] = new Promise((resolve) => (seen = resolve))
+    // in the document and not hidden: a page drawn ahead stands there unseen until it is opened
+    // (the check works out styles, which that frame needs anyway, and lays nothing out)
+    const shown = (el) => el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true })
     const check = () => {
-      if (window.__seen[name] !== undefined || !document.querySelector(selector)) return false
+      const el = document.querySelector(selector)
+      if (window.__seen[name] !== undefined || !el || !shown(el)) return false
       window.__seen[name] = -1
       requestAnimationFrame(() => { window.__seen[name] = performance.now(); seen() })
       return true
     }
     if (check()) return
     const mo = new MutationObserver(() => { if (check()) mo.disconnect() })
-    mo.observe(document, { childList: true, subtree: true })
+    mo.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   }
   window.__tapAt = 0
   document.addEventListener('click', (e) => { if (!window.__tapAt) window.__tapAt = e.timeStamp }, true)

@@ -34,6 +34,23 @@ async function settled(popup: Locator): Promise<void> {
 const orderId = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orderID') ?? '""') as number | '')
 
 test.describe('the application wizard, step 1', () => {
+  test('from the home page left idle, the tap shows the wizard drawn ahead, which starts then', async ({ page, open, server }) => {
+    const user = await seedUser(server)
+    await storeLogin(page, user)
+    await open('pages/index/index')
+    const ahead = page.locator('section.page.page--ahead[data-route="pages/apply-for/apply-for"]')
+    await expect(ahead).toHaveCount(1)
+    await expect(ahead).toBeHidden()
+    // nothing of it is on screen, nor asked of the backend, before the tap
+    await expect(page.getByText('使用须知及信息安全风险告知')).toBeHidden()
+    await ahead.evaluate((el) => el.setAttribute('data-drawn-ahead', ''))
+    await front(page).getByRole('button', { name: '申请保函' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/apply-for/apply-for')
+    await expect(front(page)).toHaveAttribute('data-drawn-ahead', '')
+    await expect(page.getByText('使用须知及信息安全风险告知')).toBeVisible()
+    await expect(front(page).getByText('保函信息')).toBeVisible()
+  })
+
   test('from the home page, a new application: court, case cause, amount, an applicant from a photographed card, an enterprise respondent, then step 2', async ({ page, open, server, snap }) => {
     const user = await seedUser(server)
     await storeLogin(page, user)

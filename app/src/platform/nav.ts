@@ -4,7 +4,8 @@
  * back button is `back()`).
  */
 import { getCurrentInstance, inject, onBeforeMount, onMounted, provide, ref, type InjectionKey, type Ref } from 'vue'
-import { entryRoute, findPage, isTabRoute } from '../config/pages'
+import { entryRoute, findPage, isTabRoute, loadedPage, preloadPage } from '../config/pages'
+import { whenIdle } from './idle'
 import { PageStack, entryUrl, type LifecycleEvent, type LifecycleStep, type Query, type StackEntry } from './stack'
 
 export type { Query, StackEntry } from './stack'
@@ -21,6 +22,10 @@ export interface PageContext {
   /** Steps that arrived before the page's component had set up its hooks. */
   pending: LifecycleEvent[]
   mounted: boolean
+  /** the load step has come: a page drawn ahead has none until it is opened */
+  loaded: boolean
+  /** mounted before its load step (drawn ahead): its ready step follows its first show */
+  readyAfterShow: boolean
   /** Scroll container of the page, set by the frame. */
   scroller?: HTMLElement
 }
@@ -42,6 +47,8 @@ export function contextFor(entry: StackEntry): PageContext {
       hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
       pending: [],
       mounted: false,
+      loaded: false,
+      readyAfterShow: false,
     }
     contexts.set(entry.key, ctx)
   }
@@ -58,7 +65,12 @@ function run(ctx: PageContext, step: LifecycleStep | 'ready', query: Query): voi
   }
 }
 
+let preparedKey: number | undefined
+
 stack.subscribe((events, snapshot) => {
+  // a page drawn ahead and dropped never had a step: its context just goes
+  if (preparedKey !== undefined && preparedKey !== snapshot.prepared?.key && !snapshot.stack.some((e) => e.key === preparedKey)) contexts.delete(preparedKey)
+  preparedKey = snapshot.prepared?.key
   for (const ev of events) {
     let ctx = contexts.get(ev.key)
     if (!ctx && ev.step === 'load') {
@@ -70,8 +82,18 @@ stack.subscribe((events, snapshot) => {
 })
 
 function deliver(ctx: PageContext, ev: LifecycleEvent): void {
+  if (ev.step === 'load') {
+    ctx.loaded = true
+    if (ev.query) ctx.query = ev.query
+  }
   if (!ctx.mounted) ctx.pending.push(ev)
-  else run(ctx, ev.step, ev.query ?? ctx.query)
+  else {
+    run(ctx, ev.step, ev.query ?? ctx.query)
+    if (ev.step === 'show' && ctx.readyAfterShow) {
+      ctx.readyAfterShow = false
+      run(ctx, 'ready', ctx.query)
+    }
+  }
   if (ev.step === 'unload') contexts.delete(ctx.key)
 }
 
@@ -95,7 +117,10 @@ function register(step: LifecycleStep | 'ready', hook: Hook): void {
   ctx.hooks[step].push(hook)
   if (first) {
     onBeforeMount(() => flush(ctx))
-    onMounted(() => run(ctx, 'ready', ctx.query))
+    onMounted(() => {
+      if (ctx.loaded) run(ctx, 'ready', ctx.query)
+      else ctx.readyAfterShow = true
+    })
   }
 }
 
@@ -110,6 +135,25 @@ export const onShow = (hook: () => void): void => register('show', () => hook())
 export const onReady = (hook: () => void): void => register('ready', () => hook())
 export const onHide = (hook: () => void): void => register('hide', () => hook())
 export const onUnload = (hook: () => void): void => register('unload', () => hook())
+
+/**
+ * Called in a page's setup: each time the page is shown and then idle, the page at `route` is
+ * fetched and drawn ahead, hidden, so that opening it (a push of that route) shows a page already
+ * made instead of making it after the tap. It is dropped by any other move, and drawn again the
+ * next time the calling page is shown, if `wanted()` still says so. Only for a page whose setup
+ * reads nothing that can change while the calling page stays in front: it reads it when drawn.
+ */
+export function prepareWhenIdle(route: string, wanted: () => boolean = () => true): void {
+  const ctx = usePageContext()
+  if (!ctx) throw new Error('prepareWhenIdle needs a page: call it in a page component setup')
+  register('show', () =>
+    whenIdle(() => {
+      void preloadPage(route).then(() => {
+        if (stack.top?.key === ctx.key && loadedPage(route) && wanted()) stack.prepare(route)
+      })
+    }),
+  )
+}
 
 /** Sets the title of the calling page's system bar. */
 export function setTitle(title: string): void {

@@ -28,6 +28,11 @@ export interface StackSnapshot {
   tabs: StackEntry[]
   /** Pages from the bottom (a tab page when one is there) to the front. */
   stack: StackEntry[]
+  /**
+   * A page drawn ahead, hidden, for the move the page in front most likely makes next: no
+   * lifecycle step has reached it. The next push of its route takes it; any other move drops it.
+   */
+  prepared?: StackEntry
 }
 
 export interface StackOptions {
@@ -70,6 +75,7 @@ export class PageStack {
   private listeners = new Set<(events: LifecycleEvent[], snapshot: StackSnapshot) => void>()
   /** the page in front when the app went to the background, hidden until it comes back */
   private hiddenByBackground: number | undefined
+  private prepared: StackEntry | undefined
 
   constructor(private readonly options: StackOptions) {}
 
@@ -80,7 +86,7 @@ export class PageStack {
   }
 
   snapshot(): StackSnapshot {
-    return { tabs: [...this.tabs], stack: [...this.stack] }
+    return { tabs: [...this.tabs], stack: [...this.stack], prepared: this.prepared }
   }
 
   get top(): StackEntry | undefined {
@@ -113,13 +119,30 @@ export class PageStack {
     this.emit(events)
   }
 
+  /**
+   * Draws a page ahead for the page in front, which is likely to open it next: the frame renders
+   * it hidden, and its first lifecycle step comes when a push of the same route takes it. Taken
+   * by nothing else, it goes with the next move. A tab page is never prepared; neither is one
+   * while no page is in front.
+   */
+  prepare(route: string): StackEntry | undefined {
+    const clean = route.replace(/^\/+/, '')
+    if (!this.top || this.options.isTab(clean)) return undefined
+    if (this.prepared?.route === clean) return this.prepared
+    this.prepared = { key: this.nextKey++, route: clean, query: {}, isTab: false }
+    this.notify([])
+    return this.prepared
+  }
+
   push(url: string): StackEntry {
     const { route, query } = parseUrl(url)
     if (this.options.isTab(route)) throw new Error(`cannot push tab page ${route}; switch to it`)
     const events: LifecycleEvent[] = []
     const below = this.top
     if (below) events.push({ key: below.key, step: 'hide' })
-    const page = this.create(route, query, events)
+    const ready = this.prepared?.route === route ? this.prepared : undefined
+    this.prepared = undefined
+    const page = ready ? this.take(ready, query, events) : this.create(route, query, events)
     this.stack.push(page)
     events.push({ key: page.key, step: 'show' })
     this.emit(events)
@@ -207,6 +230,13 @@ export class PageStack {
     return entry
   }
 
+  /** The prepared page becomes a page of the stack, with the query it is opened with. */
+  private take(ready: StackEntry, query: Query, events: LifecycleEvent[]): StackEntry {
+    const entry: StackEntry = { ...ready, query }
+    events.push({ key: entry.key, step: 'load', query })
+    return entry
+  }
+
   private create(route: string, query: Query, events: LifecycleEvent[]): StackEntry {
     const entry: StackEntry = { key: this.nextKey++, route, query, isTab: false }
     events.push({ key: entry.key, step: 'load', query })
@@ -215,6 +245,8 @@ export class PageStack {
 
   private emit(events: LifecycleEvent[]): void {
     this.hiddenByBackground = undefined
+    // drawn for the page that was in front, for a move it did not make
+    this.prepared = undefined
     this.notify(events)
   }
 

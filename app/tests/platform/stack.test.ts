@@ -48,6 +48,41 @@ describe('the page stack', () => {
     expect(take()).toEqual(['details.unload', 'apply-for.show'])
   })
 
+  it('takes a page drawn ahead when its route is pushed, with no step before', () => {
+    const { stack, routes, take } = setup()
+    take()
+    const ready = stack.prepare('/pages/apply-for/apply-for')!
+    expect(take()).toEqual([])
+    expect(stack.snapshot().prepared).toEqual(ready)
+    stack.push('/pages/apply-for/apply-for?type=add')
+    expect(routes()).toEqual(['index', 'apply-for'])
+    expect(stack.top).toEqual({ ...ready, query: { type: 'add' } })
+    expect(take()).toEqual(['index.hide', 'apply-for.load', 'apply-for.show'])
+    expect(stack.snapshot().prepared).toBeUndefined()
+  })
+
+  it.each<[string, (s: ReturnType<typeof setup>['stack']) => void]>([
+    ['a push of another page', (s) => s.push('/pages/details/details?id=3')],
+    ['a replace', (s) => s.replace('/pages/details/details?id=3')],
+    ['a switch of tab', (s) => s.switchTab('/pages/home/home')],
+    ['a back', (s) => s.back()],
+  ])('drops the page drawn ahead on %s', (_name, move) => {
+    const { stack } = setup()
+    stack.push('/pages/advise/advise')
+    const ready = stack.prepare('/pages/apply-for/apply-for')!
+    move(stack)
+    expect(stack.snapshot().prepared).toBeUndefined()
+    if (stack.top?.isTab) stack.push('/pages/apply-for/apply-for')
+    else stack.replace('/pages/apply-for/apply-for')
+    expect(stack.top?.key).not.toBe(ready.key)
+  })
+
+  it('draws no tab page ahead', () => {
+    const { stack } = setup()
+    expect(stack.prepare('/pages/home/home')).toBeUndefined()
+    expect(stack.snapshot().prepared).toBeUndefined()
+  })
+
   it('closes the current page on replace', () => {
     const { stack, routes, take } = setup()
     stack.push('/pages/advise/advise')
