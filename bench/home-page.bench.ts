@@ -42,9 +42,12 @@ const PROBE = `
   window.__watch = (name, selector) => {
     let seen
     window.__whenSeen[name] = new Promise((resolve) => (seen = resolve))
-    // in the document and not hidden: a page drawn ahead stands there unseen until it is opened
-    // (the check works out styles, which that frame needs anyway, and lays nothing out)
-    const shown = (el) => el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true })
+    // in the document and shown: a page drawn ahead stands there unseen (aria-hidden) until it is
+    // opened. Read from attributes only, so that the check works out no style nor layout itself.
+    const shown = (el) => {
+      for (let e = el; e; e = e.parentElement) if (e.getAttribute('aria-hidden') === 'true' || (e.style && e.style.display === 'none')) return false
+      return true
+    }
     const check = () => {
       const el = document.querySelector(selector)
       if (window.__seen[name] !== undefined || !el || !shown(el)) return false
@@ -54,7 +57,7 @@ const PROBE = `
     }
     if (check()) return
     const mo = new MutationObserver(() => { if (check()) mo.disconnect() })
-    mo.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+    mo.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'aria-hidden'] })
   }
   window.__tapAt = 0
   document.addEventListener('click', (e) => { if (!window.__tapAt) window.__tapAt = e.timeStamp }, true)
