@@ -83,14 +83,14 @@ describe.each(dialects())('fixed queries on %s', (dialect) => {
   })
 })
 
-describe('a fixed write that returns its row, on the embedded database', () => {
+describe('on the embedded database', () => {
   let server: TestServer
   beforeAll(async () => {
     server = await createTestServer()
   })
   afterAll(async () => server?.close())
 
-  it('lets the automatic checkpoint keep the write-ahead log short', async () => {
+  it('a fixed write that returns its row lets the automatic checkpoint keep the write-ahead log short', async () => {
     const added = fixedQuery((db, v: { key: string; at: string }) => db.insertInto('site_settings').values({ key: v.key, value: 'x'.repeat(500), updated_at: v.at }).returning('key'))
     const checkpoint = async () => (await sql<{ log: number }>`pragma wal_checkpoint(PASSIVE)`.execute(server.db)).rows[0]!.log
     await checkpoint()
@@ -104,19 +104,11 @@ describe('a fixed write that returns its row, on the embedded database', () => {
       await sql`pragma wal_autocheckpoint = 1000`.execute(server.db)
     }
   })
-})
-
-describe('a fixed query built wrongly', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await createTestServer()
-  })
-  afterAll(async () => server?.close())
 
   it.each([
     ['a value put into the text', fixedQuery((db, v: { key: string }) => db.selectFrom('site_settings').select('value').where(sql.ref(`${v.key}`), '=', 'x')), /used as text/],
     ['a value read but not used as a parameter', fixedQuery((db, v: { key: string }) => db.selectFrom('site_settings').select('value').where('key', '=', v.key ? 'overview' : 'none')), /does not take key/],
-  ])('is refused when first run: %s', async (_name, query, message) => {
+  ])('a fixed query built wrongly is refused when first run: %s', async (_name, query, message) => {
     await expect(query.first(server.db, { key: 'overview' })).rejects.toThrow(message)
   })
 })
