@@ -41,7 +41,7 @@ test.describe('the application wizard, step 1', () => {
     const ahead = page.locator('section.page.page--ahead[data-route="pages/apply-for/apply-for"]')
     await expect(ahead).toHaveCount(1)
     await expect(ahead).toBeHidden()
-    // nothing of it is on screen, nor asked of the backend, before the tap
+    // nothing of it is on screen before the tap
     await expect(page.getByText('使用须知及信息安全风险告知')).toBeHidden()
     await ahead.evaluate((el) => el.setAttribute('data-drawn-ahead', ''))
     await front(page).getByRole('button', { name: '申请保函' }).click()
