@@ -17,6 +17,16 @@ test.describe('the app frame', () => {
     await expect(front(page).locator('.tab-bar__slot.is-selected')).toHaveText('首页')
   })
 
+  test('a page that asks for no bounce scrolls without it, and only that page', async ({ page, open, server }) => {
+    await storeLogin(page, await seedUser(server))
+    const overscroll = () => front(page).locator('.page__body').evaluate((el) => getComputedStyle(el).overscrollBehaviorY)
+    await open('pages/index/index')
+    expect(await overscroll()).toBe('auto')
+    await open('pages/notice/notice')
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/notice/notice')
+    expect(await overscroll()).toBe('none')
+  })
+
   test('signed out, "保函" opens the login prompt and stays on the current tab', async ({ page, open, snap }) => {
     await open('pages/index/index')
     await front(page).getByText('保函', { exact: true }).click()
