@@ -24,5 +24,6 @@ describe('the page host', () => {
     unmount = () => host.unmount()
     expect(host.find('.notice').exists()).toBe(false)
     await vi.waitFor(() => expect(host.find('.notice').exists()).toBe(true), { timeout: 10_000 })
-  })
+    // the test's own limit must outlast the wait: the chunk's first transform here takes seconds
+  }, 30_000)
 })
