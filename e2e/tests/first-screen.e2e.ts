@@ -2,18 +2,23 @@ import { expect, front, test } from '../support/fixtures'
 
 test.describe('the first screen as a phone receives it', () => {
   test('scripts and styles arrive compressed and kept for a year, the page itself asked again', async ({ page }) => {
-    const assets: { url: string; encoding?: string; cache?: string }[] = []
+    const assets: Promise<{ url: string; size: number; encoding?: string; cache?: string }>[] = []
     let documentCache = ''
     page.on('response', (res) => {
       const url = new URL(res.url())
-      if (url.pathname.startsWith('/assets/') && /\.(js|css)$/.test(url.pathname)) assets.push({ url: url.pathname, encoding: res.headers()['content-encoding'], cache: res.headers()['cache-control'] })
+      if (url.pathname.startsWith('/assets/') && /\.(js|css)$/.test(url.pathname)) {
+        assets.push(res.body().then((body) => ({ url: url.pathname, size: body.length, encoding: res.headers()['content-encoding'], cache: res.headers()['cache-control'] })))
+      }
       if (res.request().resourceType() === 'document') documentCache = res.headers()['cache-control'] ?? ''
     })
     await page.goto('/', { waitUntil: 'networkidle' })
     await expect(front(page).locator('.tile').first()).toBeVisible()
     expect(assets.length).toBeGreaterThan(3)
-    for (const a of assets) {
-      expect.soft(a.encoding, a.url).toBe('br')
+    for (const a of await Promise.all(assets)) {
+      // a file of a few dozen bytes goes out in whichever form is smallest, which may be gzip
+      // or the file itself (brotli's frame can outweigh what it saves there)
+      if (a.size >= 1024) expect.soft(a.encoding, a.url).toBe('br')
+      else expect.soft([undefined, 'br', 'gzip'], a.url).toContain(a.encoding)
       expect.soft(a.cache, a.url).toBe('public, max-age=31536000, immutable')
     }
     expect(documentCache).toBe('no-cache')
