@@ -164,8 +164,14 @@ describe('request logs', () => {
     const logger = pino(loggerOptions('info'), sink).child({ reqId: 'req-7' })
     logger.info(fields, 'request')
     writeInfoLine(logger, fields, 'request')
-    const [theirs, ours] = written.map((l) => l.replace(/"time":\d+/, '"time":0'))
+    // the server's own batch takes the line as its parts and makes it when handed on
+    const batch = new LineBatch(sink)
+    writeInfoLine(pino(loggerOptions('info'), batch).child({ reqId: 'req-7' }), fields, 'request')
+    expect(written).toHaveLength(2)
+    batch.handOn()
+    const [theirs, ours, held] = written.map((l) => l.replace(/"time":\d+/, '"time":0'))
     expect(ours).toBe(theirs)
+    expect(held).toBe(theirs)
   })
 
   it('are handed on in batches, whole and in their order, and what is held back on a flush', async () => {
@@ -179,6 +185,36 @@ describe('request logs', () => {
     batch.write(lines[4]!)
     await new Promise<void>((resolve) => batch.flush(() => resolve()))
     expect(chunks.join('')).toBe(lines.join(''))
+  })
+
+  it('keep request lines held as their parts in their place among written lines', () => {
+    const chunks: string[] = []
+    const batch = new LineBatch({ write: (chunk: string) => chunks.push(chunk) })
+    const logger = pino(loggerOptions('info'), batch)
+    batch.write('{"n":1}\n')
+    writeInfoLine(logger, { url: '/a' }, 'request')
+    logger.warn('between')
+    writeInfoLine(logger, { url: '/b' }, 'request')
+    expect(chunks).toEqual([])
+    batch.handOn()
+    expect(chunks).toHaveLength(1)
+    const lines = chunks[0]!.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { n?: number; url?: string; msg?: string })
+    expect(lines.map((l) => l.n ?? l.url ?? l.msg)).toEqual([1, '/a', 'between', '/b'])
+    // nothing is left to hand on twice
+    batch.handOn()
+    expect(chunks).toHaveLength(1)
+  })
+
+  it('hand on a batch of held lines once it is about full', () => {
+    const chunks: string[] = []
+    const batch = new LineBatch({ write: (chunk: string) => chunks.push(chunk) }, 1000)
+    const logger = pino(loggerOptions('info'), batch)
+    let n = 0
+    while (chunks.length === 0 && n < 1000) writeInfoLine(logger, { n: n++ }, 'request')
+    // each held line counts for some length, so a batch is handed on without any text written
+    expect(n).toBeGreaterThan(1)
+    expect(n).toBeLessThan(20)
+    expect(chunks[0]!.split('\n').filter(Boolean)).toHaveLength(n)
   })
 })
 

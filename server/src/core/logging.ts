@@ -20,24 +20,47 @@ export function loggerOptions(level: string): FastifyLoggerOptions & PinoLoggerO
   }
 }
 
+/** A request line held back as its parts: made into text only when its batch is handed on. */
+interface HeldLine {
+  time: number
+  chindings: string
+  fields: Readonly<Record<string, string | number | undefined>>
+  msg: string
+}
+
+/** What a held line is taken to add to a batch, near the length of a typical request line. */
+const HELD_LINE_CHARS = 160
+
 /**
- * Lines gathered in memory and handed on about 8 KB at a time, and at the latest a second after
+ * Lines gathered in memory and handed on about 32 KB at a time, and at the latest a second after
  * a line. sonic-boom (pino's destination) measures the UTF-8 length of all the text it holds back
- * on every line it takes; handed a batch, it measures once per batch. In a profile of a light call
- * the request line's share fell from about 17 to 10 µs.
+ * on every line it takes; handed a batch, it measures once per batch, and each hand-over (a write
+ * queued to the thread pool) cost a light call about 3 µs a request in 8 KB batches, 1 µs in
+ * 32 KB ones.
+ *
+ * A request line may come as its parts (`hold`) and is made into text with the rest of its batch:
+ * made one after another, some two hundred lines cost about half of what each cost when made
+ * between everything else its request does. Held lines and written ones keep their order.
  */
 export class LineBatch implements pino.DestinationStream {
-  private lines: string[] = []
+  private lines: (string | HeldLine)[] = []
   private chars = 0
 
   constructor(
     private readonly out: { write(chunk: string): unknown; flush?(cb?: (err?: Error | null) => void): void },
-    private readonly minLength = 8192,
+    private readonly minLength = 32768,
   ) {}
 
   write(line: string): void {
     this.lines.push(line)
     this.chars += line.length
+    if (this.chars >= this.minLength) this.handOn()
+  }
+
+  /** A line to be made when the batch is handed on; `fields` must not change after this. */
+  hold(line: HeldLine): void {
+    this.lines.push(line)
+    this.chars += HELD_LINE_CHARS
     if (this.chars >= this.minLength) this.handOn()
   }
 
@@ -50,7 +73,8 @@ export class LineBatch implements pino.DestinationStream {
   /** Everything held back, taken out of the batch. */
   take(): string {
     if (this.chars === 0) return ''
-    const chunk = this.lines.join('')
+    let chunk = ''
+    for (const line of this.lines) chunk += typeof line === 'string' ? line : infoLine(line)
     this.lines = []
     this.chars = 0
     return chunk
@@ -100,14 +124,20 @@ const INFO = pino.levels.values.info!
  * The line pino writes for `logger.info(fields, msg)`, made directly: fields that are flat, already
  * clean and need no serializer, redaction or formatter, as the request line's are. Through pino's
  * own path this one line took some 15 % of a light call's throughput (the same server at `warn`
- * beside it); this is one `JSON.stringify` and one write, and the line is the same (a test
- * compares them).
+ * beside it); this is one `JSON.stringify`, and the line is the same (a test compares them).
+ * Into the server's own batch it goes as its parts, made into text with the rest of the batch.
  */
 export function writeInfoLine(logger: FastifyBaseLogger, fields: Record<string, string | number | undefined>, msg: string): void {
   const own = logger as unknown as Record<symbol, unknown>
+  const line: HeldLine = { time: Date.now(), chindings: own[chindingsSym] as string, fields, msg }
+  const stream = own[streamSym] as LineBatch | { write(line: string): void }
+  if (stream instanceof LineBatch) stream.hold(line)
+  else stream.write(infoLine(line))
+}
+
+function infoLine({ time, chindings, fields, msg }: HeldLine): string {
   const body = JSON.stringify(fields)
-  const line = `{"level":${INFO},"time":${Date.now()}${own[chindingsSym] as string}${body.length > 2 ? `,${body.slice(1, -1)}` : ''},"msg":${JSON.stringify(msg)}}\n`
-  ;(own[streamSym] as { write(line: string): void }).write(line)
+  return `{"level":${INFO},"time":${time}${chindings}${body.length > 2 ? `,${body.slice(1, -1)}` : ''},"msg":${JSON.stringify(msg)}}\n`
 }
 
 /**
