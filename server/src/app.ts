@@ -1,12 +1,12 @@
 /** Builds the Fastify instance: external plugins, then the server's own parts. server.ts only listens. */
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
-import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import sensible from '@fastify/sensible'
 import qs from 'qs'
 import type { Config } from './config'
 import auth from './core/auth'
+import { registerCompression } from './core/compression'
 import context from './core/context'
 import { failure } from './core/envelope'
 import { installErrorHandlers } from './core/errors'
@@ -60,7 +60,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   // answers and pages on the fly; the app's own files go out precompressed and are left alone.
   // Bodies coming in are never compressed by the app, so no route pays a hook to look for that.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  await registerCompression(app, 1024)
   await app.register(securityHeaders)
   await app.register(sensible)
 

@@ -29,9 +29,17 @@ function writeDist(dir: string) {
   fs.writeFileSync(path.join(dir, 'static', 'tile.webp'), Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'))
 }
 
+/** Texts of API answers: above the 1 KB threshold, below it, and on either side of it by characters and bytes. */
+const TEXTS: Record<string, string> = {
+  big: '保函'.repeat(1200),
+  small: 'ok',
+  // fewer characters than the threshold's bytes, yet more bytes; and the other way round
+  wide: '保'.repeat(400),
+  narrow: 'a'.repeat(900),
+}
+
 const probe: FastifyPluginAsync = async (app) => {
-  app.get('/probe/big', async () => ({ code: 200, message: 'success', msg: 'success', data: { text: '保函'.repeat(1200) } }))
-  app.get('/probe/small', async () => ({ code: 200, message: 'success', msg: 'success', data: { ok: true } }))
+  for (const [name, text] of Object.entries(TEXTS)) app.get(`/probe/${name}`, async () => ({ code: 200, message: 'success', msg: 'success', data: { text } }))
   app.get('/probe/fail', async () => {
     throw new Error('a fault of ours')
   })
@@ -124,14 +132,23 @@ describe('delivery over HTTP', () => {
     expect(res.headers['cache-control'] ?? '').not.toMatch(/max-age=[1-9]|immutable/)
   })
 
-  it('compresses API answers above about 1 KB and leaves small ones as they are', async () => {
-    const big = await get(`${base}/api/probe/big`, chrome)
-    expect(big.headers['content-encoding']).toBe('br')
-    expect(JSON.parse(big.text).data.text).toBe('保函'.repeat(1200))
-    expect(big.sent).toBeLessThan(big.text.length / 4)
-    const small = await get(`${base}/api/probe/small`, chrome)
-    expect(small.headers['content-encoding']).toBeUndefined()
-    expect(JSON.parse(small.text).data).toEqual({ ok: true })
+  it.each([
+    ['big', chrome, 'br'],
+    ['big', { 'accept-encoding': 'gzip' }, 'gzip'],
+    ['big', { 'accept-encoding': 'br;q=0, gzip' }, 'gzip'],
+    ['big', {}, undefined],
+    ['wide', chrome, 'br'],
+    ['narrow', chrome, undefined],
+    ['small', chrome, undefined],
+  ])('compresses API answers of 1 KB and more and leaves smaller ones as they are: %s, %j', async (name, headers, encoding) => {
+    const res = await get(`${base}/api/probe/${name}`, headers)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect((JSON.parse(res.text) as { data: unknown }).data).toEqual({ text: TEXTS[name] })
+    if (encoding) {
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.sent).toBeLessThan(Buffer.byteLength(res.text) / 4)
+    }
   })
 
   it.each([
