@@ -76,6 +76,12 @@ describe.each(dialects())('fixed queries on %s', (dialect) => {
     expect(await byKey.first(server.db, { key: 'fq-tx' })).toBeUndefined()
   })
 
+  it('answers a failing statement with a rejected promise, never a throw', async () => {
+    let call: Promise<unknown> | undefined
+    expect(() => (call = insert.run(server.db, { key: 'fq-a', value: 'again', at: AT }))).not.toThrow()
+    await expect(call).rejects.toThrow(/unique|duplicate/i)
+  })
+
   it('lets a plugin of the database see the query and its rows', async () => {
     const camel = server.db.withPlugin(new CamelCasePlugin())
     const dated = fixedQuery((db, v: { key: string }) => db.selectFrom('site_settings').select(['updated_at']).where('key', '=', v.key))
@@ -103,6 +109,15 @@ describe('on the embedded database', () => {
     } finally {
       await sql`pragma wal_autocheckpoint = 1000`.execute(server.db)
     }
+  })
+
+  it('runs while a select of the very same text is still being read', async () => {
+    const read: unknown[] = []
+    for await (const row of server.db.selectFrom('site_settings').select('key').where('key', '>=', 'fq-').orderBy('key').limit(2).stream()) {
+      read.push(row)
+      expect(await keysFrom.all(server.db, { from: 'fq-', limit: 2 })).toHaveLength(2)
+    }
+    expect(read).toHaveLength(2)
   })
 
   it.each([

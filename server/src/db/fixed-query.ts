@@ -13,6 +13,7 @@
  * `limit`, `values`, `set`): a stand-in that is turned into text or never reaches the compiled
  * parameters is refused the first time the query is built.
  */
+import type SQLite from 'better-sqlite3'
 import { createQueryId, type Compilable, type CompiledQuery, type DialectAdapter, type Kysely, type QueryResult } from 'kysely'
 import type { Database, Queryable } from './database'
 import type { StatementCache } from './sqlite'
@@ -49,12 +50,27 @@ export interface FixedQuery<P, R> {
   run(db: Queryable, values: P): Promise<QueryResult<R>>
 }
 
+/** A fixed query's own prepared statement on the embedded connection, with what it is told once. */
+interface Direct {
+  cache: StatementCache
+  statement: SQLite.Statement
+  /** it returns rows */
+  reader: boolean
+  /** it changes nothing */
+  readonly: boolean
+}
+
 /**
  * A query built once from stand-ins for `values`: `build(db, v)` reads `v.name` where the
  * call's `values.name` goes.
  */
 export function fixedQuery<P extends object, R>(build: (db: Queryable, values: P) => Compilable<R>): FixedQuery<P, R> {
   const compiledFor = new WeakMap<DialectAdapter, Compiled>()
+  // Per database handle: its own statement on the embedded connection, or null where the query
+  // goes through Kysely. The statement is its own, outside the shared cache: a hit there moves
+  // the entry to the back of the cache and asks the statement whether it is busy, and the
+  // statement's kind is asked of the native side each time; together a few µs of every call.
+  const directFor = new WeakMap<Queryable, Direct | null>()
 
   function compile(db: Queryable): Compiled {
     const names = new Set<string>()
@@ -72,34 +88,65 @@ export function fixedQuery<P extends object, R>(build: (db: Queryable, values: P
     return { sql: compiled.sql, parameters: compiled.parameters, query: compiled.query }
   }
 
-  async function execute(db: Queryable, values: P, onlyFirst = false): Promise<QueryResult<R>> {
-    const executor = db.getExecutor()
-    // a plugin may rewrite the query or its rows: such a database builds every query itself
-    if (executor.plugins.length) return db.executeQuery(build(db, values).compile())
-    let compiled = compiledFor.get(executor.adapter)
-    if (!compiled) compiledFor.set(executor.adapter, (compiled = compile(db)))
-    const parameters = compiled.parameters.map((p) => (p instanceof Slot ? (values as Record<string, unknown>)[p.name] : p))
-    const statements = db.isTransaction ? undefined : embedded.get(db as Kysely<Database>)
-    if (statements && !statements.inTransaction) return runStatement<R>(statements, compiled.sql, parameters, onlyFirst)
-    const query: CompiledQuery<R> = { query: compiled.query, queryId: createQueryId(), sql: compiled.sql, parameters }
+  function compiledOf(db: Queryable): Compiled {
+    const adapter = db.getExecutor().adapter
+    let compiled = compiledFor.get(adapter)
+    if (!compiled) compiledFor.set(adapter, (compiled = compile(db)))
+    return compiled
+  }
+
+  function direct(db: Queryable): Direct | null {
+    let found = directFor.get(db)
+    if (found !== undefined) return found
+    // a transaction is a handle of its own and never in the embedded map; a plugin may rewrite
+    // the query or its rows, and such a handle builds every query itself
+    const cache = db.getExecutor().plugins.length ? undefined : embedded.get(db as Kysely<Database>)
+    if (cache) {
+      const statement = cache.sqlite.prepare(compiledOf(db).sql)
+      found = { cache, statement, reader: statement.reader, readonly: statement.readonly }
+    } else found = null
+    directFor.set(db, found)
+    return found
+  }
+
+  const valuesOf = (compiled: Compiled, values: P) => compiled.parameters.map((p) => (p instanceof Slot ? (values as Record<string, unknown>)[p.name] : p))
+
+  /** Straight to the statement where it may go (an answer), else through Kysely (a promise). */
+  function execute(db: Queryable, values: P, onlyFirst: boolean): QueryResult<R> | Promise<QueryResult<R>> {
+    const d = direct(db)
+    // while a transaction holds the one connection, the query waits behind it through Kysely
+    if (d && !d.cache.inTransaction) return runStatement<R>(d, valuesOf(compiledOf(db), values), onlyFirst)
+    if (db.getExecutor().plugins.length) return db.executeQuery(build(db, values).compile())
+    const compiled = compiledOf(db)
+    const query: CompiledQuery<R> = { query: compiled.query, queryId: createQueryId(), sql: compiled.sql, parameters: valuesOf(compiled, values) }
     return db.executeQuery(query)
   }
 
+  /** What `execute` answers, as a promise either way; a failed statement rejects, never throws. */
+  function answer<T>(db: Queryable, values: P, onlyFirst: boolean, take: (result: QueryResult<R>) => T): Promise<T> {
+    let result: QueryResult<R> | Promise<QueryResult<R>>
+    try {
+      result = execute(db, values, onlyFirst)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+    return result instanceof Promise ? result.then(take) : Promise.resolve(take(result))
+  }
+
   return {
-    all: async (db, values) => (await execute(db, values)).rows,
-    first: async (db, values) => (await execute(db, values, true)).rows[0],
-    run: (db, values) => execute(db, values),
+    all: (db, values) => answer(db, values, false, (r) => r.rows),
+    first: (db, values) => answer(db, values, true, (r) => r.rows[0]),
+    run: (db, values) => answer(db, values, false, (r) => r),
   }
 }
 
 /** What Kysely's SQLite connection answers for a statement, without the queue in front of it. */
-function runStatement<R>(statements: StatementCache, sql: string, parameters: unknown[], onlyFirst: boolean): QueryResult<R> {
-  const statement = statements.statement(sql)
-  if (statement.reader) {
+function runStatement<R>({ statement, reader, readonly }: Direct, parameters: unknown[], onlyFirst: boolean): QueryResult<R> {
+  if (reader) {
     // A write that returns rows runs to its end: stopped at its first row, it still commits, but
     // SQLite calls its WAL hook only for a statement that finished, so the automatic checkpoint
     // never ran and the log grew by every insert (hundreds of MB under a burst of new drafts).
-    if (!onlyFirst || !statement.readonly) return { rows: statement.all(parameters) as R[] }
+    if (!onlyFirst || !readonly) return { rows: statement.all(parameters) as R[] }
     // stops at the first row instead of stepping through the rest
     const row = statement.get(parameters) as R | undefined
     return { rows: row === undefined ? [] : [row] }
