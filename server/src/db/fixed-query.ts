@@ -53,6 +53,7 @@ export interface FixedQuery<P, R> {
 /** A fixed query's own prepared statement on the embedded connection, with what it is told once. */
 interface Direct {
   cache: StatementCache
+  compiled: Compiled
   statement: SQLite.Statement
   /** it returns rows */
   reader: boolean
@@ -102,8 +103,9 @@ export function fixedQuery<P extends object, R>(build: (db: Queryable, values: P
     // the query or its rows, and such a handle builds every query itself
     const cache = db.getExecutor().plugins.length ? undefined : embedded.get(db as Kysely<Database>)
     if (cache) {
-      const statement = cache.sqlite.prepare(compiledOf(db).sql)
-      found = { cache, statement, reader: statement.reader, readonly: statement.readonly }
+      const compiled = compiledOf(db)
+      const statement = cache.sqlite.prepare(compiled.sql)
+      found = { cache, compiled, statement, reader: statement.reader, readonly: statement.readonly }
     } else found = null
     directFor.set(db, found)
     return found
@@ -115,7 +117,7 @@ export function fixedQuery<P extends object, R>(build: (db: Queryable, values: P
   function execute(db: Queryable, values: P, onlyFirst: boolean): QueryResult<R> | Promise<QueryResult<R>> {
     const d = direct(db)
     // while a transaction holds the one connection, the query waits behind it through Kysely
-    if (d && !d.cache.inTransaction) return runStatement<R>(d, valuesOf(compiledOf(db), values), onlyFirst)
+    if (d && !d.cache.inTransaction) return runStatement<R>(d, valuesOf(d.compiled, values), onlyFirst)
     if (db.getExecutor().plugins.length) return db.executeQuery(build(db, values).compile())
     const compiled = compiledOf(db)
     const query: CompiledQuery<R> = { query: compiled.query, queryId: createQueryId(), sql: compiled.sql, parameters: valuesOf(compiled, values) }

@@ -29,11 +29,6 @@ export class StatementCache implements SqliteDatabase {
   }
 
   prepare(sql: string): SqliteStatement {
-    return this.statement(sql)
-  }
-
-  /** The prepared statement itself, for callers that run it without Kysely. */
-  statement(sql: string): SQLite.Statement {
     const cached = this.#statements.get(sql)
     // a statement still being iterated (a streamed select) cannot run a second time meanwhile
     if (cached && !cached.busy) {
