@@ -52,15 +52,17 @@ export class LineBatch implements pino.DestinationStream {
   ) {}
 
   write(line: string): void {
-    this.lines.push(line)
-    this.chars += line.length
-    if (this.chars >= this.minLength) this.handOn()
+    this.add(line, line.length)
   }
 
   /** A line to be made when the batch is handed on; `fields` must not change after this. */
   hold(line: HeldLine): void {
+    this.add(line, HELD_LINE_CHARS)
+  }
+
+  private add(line: string | HeldLine, chars: number): void {
     this.lines.push(line)
-    this.chars += HELD_LINE_CHARS
+    this.chars += chars
     if (this.chars >= this.minLength) this.handOn()
   }
 

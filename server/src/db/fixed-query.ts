@@ -116,10 +116,11 @@ export function fixedQuery<P extends object, R>(build: (db: Queryable, values: P
   /** Straight to the statement where it may go (an answer), else through Kysely (a promise). */
   function execute(db: Queryable, values: P, onlyFirst: boolean): QueryResult<R> | Promise<QueryResult<R>> {
     const d = direct(db)
-    // while a transaction holds the one connection, the query waits behind it through Kysely
-    if (d && !d.cache.inTransaction) return runStatement<R>(d, valuesOf(d.compiled, values), onlyFirst)
-    if (db.getExecutor().plugins.length) return db.executeQuery(build(db, values).compile())
-    const compiled = compiledOf(db)
+    if (d) {
+      // while a transaction holds the one connection, the query waits behind it through Kysely
+      if (!d.cache.inTransaction) return runStatement<R>(d, valuesOf(d.compiled, values), onlyFirst)
+    } else if (db.getExecutor().plugins.length) return db.executeQuery(build(db, values).compile())
+    const compiled = d?.compiled ?? compiledOf(db)
     const query: CompiledQuery<R> = { query: compiled.query, queryId: createQueryId(), sql: compiled.sql, parameters: valuesOf(compiled, values) }
     return db.executeQuery(query)
   }
