@@ -49,7 +49,7 @@ try {
   const tokens: string[] = []
   const now = new Date().toISOString()
   for (let i = 0; i < Math.ceil(QUESTIONS / PER_USER); i++) {
-    const row = await running.app.db.insertInto('users').values({ phone: `1380000${String(i).padStart(4, '0')}`, nickname: '测', avatar: null, created_at: now, updated_at: now, cancelled_at: null }).returning('id').executeTakeFirstOrThrow()
+    const row = await running.app.db.insertInto('users').values({ phone: `1470000${String(i).padStart(4, '0')}`, nickname: '测', avatar: null, created_at: now, updated_at: now, cancelled_at: null }).returning('id').executeTakeFirstOrThrow()
     tokens.push(await issueToken(running.app.db, row.id))
   }
   const body = (i: number) => JSON.stringify({ message: asked[i % asked.length] })
